@@ -1,0 +1,54 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appPages } from './app_pages';
+import { GlobalThemData, navigationTheme } from './core/configs/theme';
+import { isLoadingProvider } from './core/providers/loading';
+import { useContainer, useWatch } from './core/providers/react';
+import { AppNavigator, type AppPages } from './core/router/app_navigator';
+import { appRouterProvider } from './core/router/app_router';
+import { NavigationService } from './core/router/navigation_service';
+import { AppLoader } from './core/widgets/app_loader';
+import { localeName, resolveLocale, S } from './generated/l10n';
+import { TextsProvider } from './generated/texts_context';
+import { useDeviceLocale } from './platform/locale/device_locale';
+
+const theme = GlobalThemData.lightThemeData;
+const navTheme = navigationTheme(theme);
+
+/** The root view: texts in the phone's language, the router's screens and the loading overlay. */
+export function MyApp({ pages = appPages }: { pages?: AppPages }) {
+  const container = useContainer();
+  // Read once: the router lives for the whole run and is never replaced.
+  useState(() => container.read(appRouterProvider));
+  const isLoading = useWatch(isLoadingProvider);
+
+  const locale = resolveLocale(useDeviceLocale());
+  const name = localeName(locale);
+  // Loading is synchronous, so no screen ever sees a half-loaded catalogue.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const texts = useMemo(() => S.loadNow(locale), [name]);
+
+  return (
+    <TextsProvider value={texts}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={NavigationService.navigatorKey} theme={navTheme}>
+          <View
+            style={styles.frame}
+            pointerEvents={isLoading ? 'none' : 'auto'}
+            importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
+          >
+            <AppNavigator pages={pages} />
+          </View>
+          {isLoading ? <AppLoader /> : null}
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </TextsProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: theme.scaffoldBackground },
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+
+/** Not offered by this build yet. */
+export function QRScannerPage() {
+  return <PlaceholderPage title="QR scanner" />;
+}

@@ -1,0 +1,41 @@
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './app';
+import { appFonts } from './core/configs/fonts';
+import { ProviderScope } from './core/providers/react';
+import { errorText, log } from './core/utils/log';
+
+/** Portrait-up only; resolves once the platform has confirmed (or refused) the lock. */
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch (error) {
+    log(`🐞 orientation lock failed: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Start-up order: the platform is ready (the root component is registered at once, as
+ * Android requires), the orientation lock is confirmed, the fonts are in, then `MyApp` runs
+ * inside the provider container.
+ */
+export function Root() {
+  const [oriented, setOriented] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  useEffect(() => {
+    lockPortrait().then(() => setOriented(true));
+  }, []);
+  if (!oriented || (!fontsLoaded && !fontError)) return null;
+  return (
+    <ProviderScope>
+      <MyApp />
+    </ProviderScope>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}

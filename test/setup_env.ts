@@ -1,0 +1,4 @@
+// Native modules that have no jest build of their own get their library-provided mocks here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

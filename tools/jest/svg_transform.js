@@ -1,0 +1,19 @@
+// Jest stand-in for react-native-svg-transformer: each SVG becomes a view whose test id
+// names the file, so tests can tell which icon a screen shows.
+const path = require('node:path');
+
+module.exports = {
+  process(_source, filename) {
+    const name = path.basename(filename, '.svg');
+    return {
+      code: `
+const React = require('react');
+const { View } = require('react-native');
+function SvgIcon(props) {
+  return React.createElement(View, { testID: ${JSON.stringify(`icon-${name}`)}, style: props.style });
+}
+module.exports = { __esModule: true, default: SvgIcon };
+`,
+    };
+  },
+};

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages } from './app_pages';
 import { GlobalThemData, navigationTheme } from './core/configs/theme';
@@ -17,6 +17,7 @@ import { useDeviceLocale } from './platform/locale/device_locale';
 
 const theme = GlobalThemData.lightThemeData;
 const navTheme = navigationTheme(theme);
+const navigatorRef = NavigationService.navigatorKey;
 
 /** The root view: texts in the phone's language, the router's screens and the loading overlay. */
 export function MyApp({ pages = appPages }: { pages?: AppPages }) {
@@ -33,8 +34,8 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
 
   return (
     <TextsProvider value={texts}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={NavigationService.navigatorKey} theme={navTheme}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer ref={navigatorRef} theme={navTheme}>
           <View
             style={styles.frame}
             pointerEvents={isLoading ? 'none' : 'auto'}

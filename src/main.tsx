@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
 
 import { MyApp } from './app';
-import { appFonts } from './core/configs/fonts';
+import { appFonts } from './core/configs/font_assets';
 import { ProviderScope } from './core/providers/react';
 import { errorText, log } from './core/utils/log';
 

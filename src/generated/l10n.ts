@@ -24,14 +24,13 @@ export function localeName(locale: AppLocale): string {
 
 type Texts = { readonly [K in MessageKey]: string };
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface S extends Texts {}
 
 /**
  * The app's texts, one getter per catalogue key, read through `S.current`. Each getter looks
  * its key up in the latest loaded language and falls back to the English text.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class S {
   private static _current: S | undefined;
 

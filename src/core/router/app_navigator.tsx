@@ -1,4 +1,7 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
 import {
@@ -14,8 +17,17 @@ import {
 
 type FieldsOf<Args> = Omit<
   { [K in keyof Args as Args[K] extends (...a: never[]) => unknown ? never : K]: Args[K] },
-  'hashCode'
+  'hashCode' | 'key'
 >;
+
+/** A record's fields as a screen's props; its view key becomes the element's key. */
+function page<Props extends object>(
+  Page: ComponentType<Props>,
+  args: Props & { key: string | null },
+) {
+  const { key, ...fields } = args;
+  return <Page key={key ?? undefined} {...(fields as unknown as Props)} />;
+}
 
 export type SetupPageProps = FieldsOf<SetupRouteArgs>;
 export type QRScannerPageProps = FieldsOf<QRScannerRouteArgs>;
@@ -38,7 +50,9 @@ export interface AppPages {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type ScreenOf<Name extends RouteName> = ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+type ScreenOf<Name extends RouteName> = ComponentType<
+  NativeStackScreenProps<RootStackParamList, Name>
+>;
 
 function required<Args>(name: RouteName, args: Args | undefined): Args {
   if (!args) throw new Error(`${name} was opened without its arguments`);
@@ -46,21 +60,27 @@ function required<Args>(name: RouteName, args: Args | undefined): Args {
 }
 
 function screensFor(pages: AppPages): { [Name in RouteName]: ScreenOf<Name> } {
-  const { SplashRoute: Splash, LoginRoute: Login, SetupRoute: Setup, QRScannerRoute: Scanner } =
-    pages;
-  const { BleScanRoute: BleScan, WifiRoute: Wifi, ConnectRoute: Connect, WebViewRoute: Web } =
-    pages;
+  const {
+    SplashRoute: Splash,
+    LoginRoute: Login,
+    SetupRoute: Setup,
+    QRScannerRoute: Scanner,
+  } = pages;
+  const {
+    BleScanRoute: BleScan,
+    WifiRoute: Wifi,
+    ConnectRoute: Connect,
+    WebViewRoute: Web,
+  } = pages;
   return {
     SplashRoute: () => <Splash />,
     LoginRoute: () => <Login />,
-    SetupRoute: ({ route }) => <Setup {...(route.params?.args ?? new SetupRouteArgs())} />,
-    QRScannerRoute: ({ route }) => (
-      <Scanner {...(route.params?.args ?? new QRScannerRouteArgs())} />
-    ),
-    BleScanRoute: ({ route }) => <BleScan {...required('BleScanRoute', route.params?.args)} />,
-    WifiRoute: ({ route }) => <Wifi {...required('WifiRoute', route.params?.args)} />,
-    ConnectRoute: ({ route }) => <Connect {...required('ConnectRoute', route.params?.args)} />,
-    WebViewRoute: ({ route }) => <Web {...required('WebViewRoute', route.params?.args)} />,
+    SetupRoute: ({ route }) => page(Setup, route.params?.args ?? new SetupRouteArgs()),
+    QRScannerRoute: ({ route }) => page(Scanner, route.params?.args ?? new QRScannerRouteArgs()),
+    BleScanRoute: ({ route }) => page(BleScan, required('BleScanRoute', route.params?.args)),
+    WifiRoute: ({ route }) => page(Wifi, required('WifiRoute', route.params?.args)),
+    ConnectRoute: ({ route }) => page(Connect, required('ConnectRoute', route.params?.args)),
+    WebViewRoute: ({ route }) => page(Web, required('WebViewRoute', route.params?.args)),
   };
 }
 

@@ -1,4 +1,8 @@
-import { CommonActions, StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 
 import { provider } from '../providers/container';
 import { NavigationService } from './navigation_service';

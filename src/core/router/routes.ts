@@ -193,7 +193,9 @@ function route<Name extends RouteName>(
 export const SplashRoute = route('SplashRoute', undefined);
 export const LoginRoute = route('LoginRoute', undefined);
 
-export function SetupRoute(args: { serialNumber?: string | null; callbackUrl?: string | null } = {}) {
+export function SetupRoute(
+  args: { serialNumber?: string | null; callbackUrl?: string | null } = {},
+) {
   return route('SetupRoute', { args: new SetupRouteArgs(args) });
 }
 

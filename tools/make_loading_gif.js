@@ -1,18 +1,17 @@
 // Draws assets/loading.gif: twelve dots on a ring, the bright one going round.
-// Run with `node tools/make_loading_gif.mjs` after changing the drawing.
-import { writeFileSync } from 'node:fs';
-import gifenc from 'gifenc';
-
-const { GIFEncoder, applyPalette } = gifenc;
+// Run with `node tools/make_loading_gif.js` after changing the drawing.
+const { writeFileSync } = require('node:fs');
+const path = require('node:path');
+const { GIFEncoder, applyPalette } = require('gifenc');
 const size = 160;
 const dots = 12;
 const frames = 12;
 const palette = [
-  [0, 0, 0],
-  [255, 255, 255],
-  [200, 200, 200],
-  [140, 140, 140],
-  [90, 90, 90],
+  [0, 0, 0], // transparent
+  [3, 7, 18],
+  [75, 85, 99],
+  [156, 163, 175],
+  [209, 213, 219],
 ];
 
 const gif = GIFEncoder();
@@ -32,8 +31,11 @@ for (let frame = 0; frame < frames; frame += 1) {
       }
     }
   }
-  const index = applyPalette(rgba, palette.map(([r, g, b]) => [r, g, b, 255]));
+  const index = applyPalette(
+    rgba,
+    palette.map(([r, g, b]) => [r, g, b, 255]),
+  );
   gif.writeFrame(index, size, size, { palette, delay: 80, transparent: true, transparentIndex: 0 });
 }
 gif.finish();
-writeFileSync(new URL('../assets/loading.gif', import.meta.url), gif.bytes());
+writeFileSync(path.join(__dirname, '..', 'assets', 'loading.gif'), gif.bytes());

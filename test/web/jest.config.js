@@ -1,0 +1,9 @@
+// Browser tests of the web preview: plain Node, a real Chromium.
+/** @type {import('jest').Config} */
+module.exports = {
+  rootDir: '../..',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/test/web/**/*.test.ts'],
+  transform: { '\\.ts$': 'babel-jest' },
+  testTimeout: 60000,
+};

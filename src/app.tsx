@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages } from './app_pages';
+import { AppBackKeyHandling } from './core/back_key_interceptor';
 import { GlobalThemData, navigationTheme } from './core/configs/theme';
 import { isLoadingProvider } from './core/providers/loading';
 import { useContainer, useWatch } from './core/providers/react';
@@ -11,8 +12,11 @@ import { AppNavigator, type AppPages } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';
 import { AppLoader } from './core/widgets/app_loader';
+import { DialogHost } from './core/widgets/dialog_host';
+import { dialogStackProvider } from './core/widgets/dialogs';
 import { localeName, resolveLocale, S } from './generated/l10n';
 import { TextsProvider } from './generated/texts_context';
+import { backKeyServiceProvider } from './platform/back_key/back_key_provider';
 import { useDeviceLocale } from './platform/locale/device_locale';
 
 const theme = GlobalThemData.lightThemeData;
@@ -24,7 +28,16 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   const container = useContainer();
   // Read once: the router lives for the whole run and is never replaced.
   useState(() => container.read(appRouterProvider));
+  const [dialogs] = useState(() => container.read(dialogStackProvider));
   const isLoading = useWatch(isLoadingProvider);
+
+  // Registered after the navigation container's own back handling (children's effects run
+  // first), so the app's interceptor is asked before anything else.
+  useEffect(() => {
+    const handling = new AppBackKeyHandling(container, container.read(backKeyServiceProvider));
+    handling.register();
+    return () => handling.unregister();
+  }, [container]);
 
   const locale = resolveLocale(useDeviceLocale());
   const name = localeName(locale);
@@ -42,6 +55,7 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
             importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
           >
             <AppNavigator pages={pages} />
+            <DialogHost dialogs={dialogs} />
           </View>
           {isLoading ? <AppLoader /> : null}
         </NavigationContainer>

@@ -1,7 +1,13 @@
+/** What the app passes to an SVG icon component. */
+interface IconProps {
+  width?: number;
+  height?: number;
+  color?: string;
+}
+
 declare module '*.svg' {
   import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
-  const Icon: FC<SvgProps>;
+  const Icon: FC<IconProps>;
   export default Icon;
 }
 

@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { KitColors } from '../configs/colors';
+import { useScreenScale } from '../utils/screen_util';
+import { AppText } from './app_text';
+import { icons } from './icons';
+
+interface ButtonWidgetProps {
+  label: string;
+  /** Without one the button is disabled. */
+  onPressed?: () => void;
+}
+
+/** The pill-shaped primary button, full width. */
+export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
+  const { w, sp } = useScreenScale();
+  const enabled = onPressed !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.button,
+        { height: w(52), opacity: pressed ? 0.85 : 1 },
+        { backgroundColor: enabled ? KitColors.nearBlack : KitColors.disabledButton },
+      ]}
+    >
+      <AppText weight={500} style={{ color: KitColors.white, fontSize: sp(16) }}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+interface CustomBackButtonProps {
+  label: string;
+  onTap: () => void;
+}
+
+/** The app bar's back control: chevron and label, tappable over its whole area. */
+export function CustomBackButton({ label, onTap }: CustomBackButtonProps) {
+  const { w, sp } = useScreenScale();
+  const Chevron = icons.back;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={[styles.back, { width: w(150) }]}
+    >
+      <View style={styles.noShrink}>
+        <Chevron width={w(24)} height={w(24)} />
+      </View>
+      <AppText
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+        style={[styles.backLabel, { fontSize: sp(16) }]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  noShrink: { flexShrink: 0 },
+  backLabel: { color: KitColors.nearBlack, flexShrink: 1 },
+});

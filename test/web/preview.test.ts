@@ -22,12 +22,25 @@ afterAll(async () => {
   server?.close();
 });
 
-test('the web preview starts on the splash screen', async () => {
+test('the web preview shows the splash screen, then the login screen of a first start', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The splash screen may be gone before a locator could look: record it as it appears.
+  await page.addInitScript(() => {
+    const seen = ((window as unknown as { splashSeen: boolean }).splashSeen = false);
+    void seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash-page"]')) {
+        (window as unknown as { splashSeen: boolean }).splashSeen = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(url);
-  await page.getByTestId('splash-page').waitFor();
+  await page.getByTestId('placeholder-page').getByText('Login').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen)).toBe(
+    true,
+  );
   expect(errors).toEqual([]);
-  await page.screenshot({ path: 'dist-web/splash.png' });
+  await page.screenshot({ path: 'dist-web/login.png' });
 });

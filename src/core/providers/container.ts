@@ -177,6 +177,11 @@ export class ProviderBase<T, N extends NotifierBase<T> = NotifierBase<T>> {
     return { provider: this as never, createNotifier };
   }
 
+  /** For a test or a deployment: this provider gives `value` (for providers made by `provider`). */
+  overrideWithValue(value: T): Override {
+    return { provider: this as never, createNotifier: () => new FunctionNotifier(() => value) };
+  }
+
   toString(): string {
     return this.name ?? 'Provider';
   }
@@ -241,22 +246,31 @@ export function stateProvider<T>(initial: (ref: Ref) => T, options?: ProviderOpt
   return new ProviderBase<T, StateController<T>>(() => new StateController(initial), options);
 }
 
-export function notifierProvider<S, N extends Notifier<S>>(
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
+type AsyncStateOf<N> = N extends AsyncNotifier<infer S> ? S : never;
+
+export function notifierProvider<N extends Notifier<unknown>>(
   create: () => N,
   options?: ProviderOptions,
 ) {
-  return new ProviderBase<S, N>(create, options);
+  return new ProviderBase<StateOf<N>, N & Notifier<StateOf<N>>>(
+    create as () => N & Notifier<StateOf<N>>,
+    options,
+  );
 }
 
 export function futureProvider<T>(create: (ref: Ref) => Promise<T>, options?: ProviderOptions) {
   return new AsyncProvider<T>(() => new FunctionAsyncNotifier(create), options);
 }
 
-export function asyncNotifierProvider<S, N extends AsyncNotifier<S>>(
+export function asyncNotifierProvider<N extends AsyncNotifier<unknown>>(
   create: () => N,
   options?: ProviderOptions,
 ) {
-  return new AsyncProvider<S, N>(create, options);
+  return new AsyncProvider<AsyncStateOf<N>, N & AsyncNotifier<AsyncStateOf<N>>>(
+    create as () => N & AsyncNotifier<AsyncStateOf<N>>,
+    options,
+  );
 }
 
 /** One provider per argument; object arguments are held weakly. */

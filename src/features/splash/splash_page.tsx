@@ -1,14 +1,63 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GlobalThemData } from '../../core/configs/theme';
+import { autoLoginProvider } from '../../core/providers/auto_login';
+import type { ProviderContainer } from '../../core/providers/container';
+import { useContainer } from '../../core/providers/react';
+import { appRouterProvider } from '../../core/router/app_router';
+import { LoginRoute, WebViewRoute } from '../../core/router/routes';
+import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 
 const loadingAnimation = require('../../../assets/loading.gif') as number;
 
-/** The first screen: the loading animation while the saved session is looked up. */
+/**
+ * Decides the first real screen from the saved session. The stored token is trusted here:
+ * the portal itself says at its sign-in address whether it is still good.
+ */
+async function _checkAutoLogin(container: ProviderContainer, mounted: () => boolean) {
+  const router = container.read(appRouterProvider);
+  try {
+    const session = await container.read(autoLoginProvider.future);
+    if (!mounted()) return;
+    if (!session) {
+      log('🚀 沒有發現登入資訊，跳轉到登入頁面');
+      router.replaceAll(LoginRoute);
+      return;
+    }
+    log('🚀 發現儲存的登入資訊，自動登入中...');
+    router.replaceAll(
+      WebViewRoute({
+        webUrl: session.webUrl,
+        userId: session.userId,
+        userToken: session.userToken,
+        username: session.username,
+        email: session.email,
+      }),
+    );
+  } catch (error) {
+    log(`🚀 自動登入檢查失敗: ${errorText(error)}`);
+    if (mounted()) router.replaceAll(LoginRoute);
+  }
+}
+
+/** The first screen: the loading animation for exactly as long as the session check takes. */
 export function SplashPage() {
   const { w } = useScreenScale();
+  const container = useContainer();
+
+  useEffect(() => {
+    let mounted = true;
+    // After the first frame, so the animation shows before any navigation.
+    const frame = requestAnimationFrame(() => void _checkAutoLogin(container, () => mounted));
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
   return (
     <View style={styles.page} testID="splash-page">
       <Image source={loadingAnimation} style={{ width: w(160), height: w(160) }} />

@@ -1,0 +1,65 @@
+import type { CredentialStore, PreferenceStore, Stores } from './types';
+
+export type StoreOperation = 'load' | 'get' | 'set' | 'remove';
+
+/** An in-memory store for tests; `failOn` makes one operation (on one key) fail. */
+class FakeStore {
+  readonly values = new Map<string, string>();
+  private faults: { operation: StoreOperation; key?: string }[] = [];
+
+  constructor(private readonly label: string) {}
+
+  failOn(operation: StoreOperation, key?: string): void {
+    this.faults.push({ operation, key });
+  }
+
+  protected check(operation: StoreOperation, key?: string): void {
+    const fault = this.faults.some(
+      (f) => f.operation === operation && (f.key === undefined || f.key === key),
+    );
+    if (fault) throw new Error(`${this.label} ${operation}${key ? ` ${key}` : ''} failed`);
+  }
+}
+
+export class FakePreferenceStore extends FakeStore implements PreferenceStore {
+  constructor() {
+    super('preference store');
+  }
+  async loadAll() {
+    this.check('load');
+    return new Map(this.values);
+  }
+  async setItem(key: string, value: string) {
+    this.check('set', key);
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.check('remove', key);
+    this.values.delete(key);
+  }
+}
+
+export class FakeCredentialStore extends FakeStore implements CredentialStore {
+  constructor() {
+    super('credential store');
+  }
+  async getItem(key: string) {
+    this.check('get', key);
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.check('set', key);
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.check('remove', key);
+    this.values.delete(key);
+  }
+}
+
+export function fakeStores(): Stores & {
+  preferences: FakePreferenceStore;
+  credentials: FakeCredentialStore;
+} {
+  return { preferences: new FakePreferenceStore(), credentials: new FakeCredentialStore() };
+}

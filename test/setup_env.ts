@@ -6,3 +6,16 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The radio's native modules: tests use the simulated central instead.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('react-native-ble-plx', () => ({
+  BleManager: jest.fn(),
+  State: {
+    Unknown: 'Unknown',
+    Resetting: 'Resetting',
+    Unsupported: 'Unsupported',
+    Unauthorized: 'Unauthorized',
+    PoweredOff: 'PoweredOff',
+    PoweredOn: 'PoweredOn',
+  },
+}));

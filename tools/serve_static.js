@@ -26,8 +26,11 @@ function serveStatic(root, port = 0) {
       response.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(base, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+    });
     fs.createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {

@@ -1,0 +1,394 @@
+import { Notifier, notifierProvider } from '../../core/providers/container';
+import { errorText, log } from '../../core/utils/log';
+import { S } from '../../generated/l10n';
+import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
+import { firstValue } from '../../platform/ble/streams';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  StreamSubscription,
+} from '../../platform/ble/types';
+import { BleState, Command, WifiListModel } from './ble_models';
+import { encodeCommand, isLoggable, LineAssembler } from './provisioning_wire';
+
+export const timings = {
+  adapterChecks: 10,
+  adapterPause: 1_000,
+  scanTimeout: 10_000,
+  scanGuard: 11_000,
+  connectAttempts: 3,
+  connectPause: 1_000,
+  linkMaxMinutes: 3,
+  replyTimeout: 30_000,
+  replyPoll: 300,
+} as const;
+
+/** A result that is settled once; later attempts are ignored. */
+class Completer<T> {
+  settled = false;
+  private resolveFn!: (value: T) => void;
+  readonly promise = new Promise<T>((resolve) => (this.resolveFn = resolve));
+  complete(value: T): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveFn(value);
+  }
+}
+
+/**
+ * The one object that talks to the device being provisioned. A run goes:
+ *  1. switch Bluetooth on (ask once, then check the adapter up to ten times, 1 s apart);
+ *  2. scan 10 s for a device whose name contains the device name (given up after 11 s);
+ *  3. connect (1 s pause, then up to three attempts with 1 s after each failure);
+ *  4. take the first characteristic that both notifies and takes writes with response;
+ *  5. enable its notifications and cut the values into lines for `_handleCommand`;
+ *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
+ * Every failure becomes a localized `errorMessage`. Commands are refused once the link is
+ * three minutes old.
+ */
+export class BleController extends Notifier<BleState> {
+  private central!: BleCentral;
+  private _adapterState: AdapterState = 'unknown';
+  private _adapterStateSubscription: StreamSubscription | null = null;
+  private _scanResultsSubscription: StreamSubscription | null = null;
+  private _device: BleDevice | null = null;
+  private _connectionStateSubscription: StreamSubscription | null = null;
+  private _isConnected = false;
+  private _connectedAt: number | null = null;
+  private _characteristic: BleCharacteristic | null = null;
+  private _valueSubscription: StreamSubscription | null = null;
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private disposed = false;
+
+  build(): BleState {
+    this.central = this.ref.read(bleCentralProvider);
+    this.ref.onDispose(() => this._dispose());
+    return new BleState();
+  }
+
+  /** The current state (what watchers see). */
+  get current(): BleState {
+    return this.state;
+  }
+
+  // ---- the run ----
+
+  async startGetWiFiList(serialNumber: string): Promise<void> {
+    this.update({ isLoading: true, errorMessage: '' });
+    await this._initBluetooth();
+    if (this.disposed) return;
+    if (this._adapterState !== 'on') return this.fail(S.current.ble_not_turned_on);
+
+    this._device = await this.scan(serialNumber);
+    if (this.disposed) return;
+    if (!this._device) return this.fail(S.current.ble_device_not_found);
+
+    this._isConnected = await this.connectToDevice();
+    if (this.disposed) return;
+    if (!this._isConnected) return this.fail(S.current.ble_unable_connect_device);
+    this._connectedAt = Date.now();
+
+    await this.discoverServices();
+    if (this.disposed) return;
+    if (!this._characteristic) return this.fail(S.current.ble_service_not_found);
+
+    await this.subscribeToCharacteristic();
+    if (this.disposed) return;
+    await this._writeCommand(Command.GET_WIFI_LIST);
+    // The first answer is bounded like every other: a silent device ends in a time-out.
+    await this._waitForWifiConnectResponse();
+  }
+
+  async getWifiList(): Promise<void> {
+    this.update({ isLoading: true, errorMessage: '' });
+    await this._writeCommand(Command.GET_WIFI_LIST);
+    await this._waitForWifiConnectResponse();
+    this.update({});
+  }
+
+  async connectWifi(ssid: string, password: string): Promise<void> {
+    this.update({ isLoading: true, errorMessage: '' });
+    await this._writeCommand(Command.SET_WIFI_CONNECT, { ssid, password });
+    await this._waitForWifiConnectResponse();
+    this.update({});
+  }
+
+  clearErrorMessage(): void {
+    this.update({ errorMessage: '' });
+  }
+
+  // ---- the link ----
+
+  async _initBluetooth(): Promise<void> {
+    if (!(await this.central.isSupported())) return;
+    this._adapterStateSubscription = this.central.adapterState().listen((state) => {
+      this._adapterState = state;
+    });
+    try {
+      await this.central.turnOn();
+    } catch (error) {
+      // Declined or timed out: the adapter check that follows reports it as off.
+      log(`🐞 ${errorText(error)}`);
+    }
+    await this._waitForBluetoothOn();
+  }
+
+  async _waitForBluetoothOn(): Promise<void> {
+    for (let round = 0; round < timings.adapterChecks && !this.disposed; round += 1) {
+      const state = await firstValue(this.central.adapterState());
+      this._adapterState = state;
+      if (state === 'on') return;
+      await this.delay(timings.adapterPause);
+    }
+  }
+
+  async scan(deviceName: string): Promise<BleDevice | null> {
+    if (this._adapterState !== 'on') return null;
+    // An empty name would match every device around and send it the Wi-Fi password.
+    if (deviceName === '') return null;
+    const search = new Completer<BleDevice | null>();
+    try {
+      await this.central.startScan({ withKeywords: [deviceName], timeoutMs: timings.scanTimeout });
+    } catch (error) {
+      log(`🐞 ${errorText(error)}`);
+      return null;
+    }
+    await this._scanResultsSubscription?.cancel();
+    let found = false;
+    const subscription = this.central.scanResults().listen(
+      (devices) => {
+        if (devices.length === 0 || found) return;
+        found = true;
+        void (async () => {
+          if (this._device) await this.disconnectDevice();
+          this._device = devices[devices.length - 1];
+          void this.stopScan();
+          search.complete(this._device);
+        })();
+      },
+      () => search.complete(null),
+    );
+    this._scanResultsSubscription = subscription;
+    this.central.cancelWhenScanComplete(subscription);
+    this.after(timings.scanGuard, () => search.complete(null));
+    return search.promise;
+  }
+
+  async stopScan(): Promise<void> {
+    await this.central.stopScan();
+  }
+
+  async connectToDevice(): Promise<boolean> {
+    const device = this._device;
+    if (!device) return false;
+    await this.delay(timings.connectPause);
+    for (let attempt = 0; attempt < timings.connectAttempts && !this.disposed; attempt += 1) {
+      try {
+        await this.central.connect(device);
+      } catch (error) {
+        log(`🐞 ${errorText(error)}`);
+        await this.delay(timings.connectPause);
+        continue;
+      }
+      await this._connectionStateSubscription?.cancel();
+      this._connectionStateSubscription = this.central.connectionState(device).listen((state) => {
+        this._isConnected = state === 'connected';
+      });
+      return true;
+    }
+    return false;
+  }
+
+  async discoverServices(): Promise<void> {
+    if (this._isConnected !== true || !this._device) return;
+    try {
+      const services = await this.central.discoverServices(this._device);
+      for (const service of services) {
+        const chosen = service.characteristics.find(
+          (c) => c.properties.notify && c.properties.write,
+        );
+        if (chosen) {
+          this._characteristic = chosen;
+          return;
+        }
+      }
+    } catch (error) {
+      log(`🐞 ${errorText(error)}`);
+    }
+  }
+
+  async subscribeToCharacteristic(): Promise<void> {
+    if (this._valueSubscription) {
+      await this._valueSubscription.cancel();
+      this._valueSubscription = null;
+    }
+    const assembler = new LineAssembler((line) => void this._handleCommand(line));
+    const device = this._device;
+    const characteristic = this._characteristic;
+    if (!device || !characteristic) return;
+    try {
+      await this.central.enableNotifications(device, characteristic);
+      this._valueSubscription = this.central
+        .values(device, characteristic)
+        .listen((value) => assembler.push(value));
+    } catch (error) {
+      log(`🐞 ${errorText(error)}`);
+    }
+  }
+
+  async disconnectDevice(): Promise<void> {
+    this._connectedAt = null;
+    try {
+      if (this._device) await this.central.disconnect(this._device);
+      this._device = null;
+      this._characteristic = null;
+      if (this._valueSubscription) {
+        await this._valueSubscription.cancel();
+        this._valueSubscription = null;
+      }
+    } catch (error) {
+      log(`🐞 ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * When the provider goes: nothing of this controller stays on the central. Beyond the
+   * adapter and value listeners and the scan, the scan-result and connection-state listeners
+   * and the controller's own timers end too; the link itself is the screens' to drop.
+   */
+  _dispose(): void {
+    this.disposed = true;
+    void this._adapterStateSubscription?.cancel();
+    void this._valueSubscription?.cancel();
+    void this._scanResultsSubscription?.cancel();
+    void this._connectionStateSubscription?.cancel();
+    this._adapterStateSubscription = null;
+    this._valueSubscription = null;
+    this._scanResultsSubscription = null;
+    this._connectionStateSubscription = null;
+    void this.central.stopScan();
+    // Pending waits end now rather than later, so a run in progress stops at its next step.
+    const pending = [...this.timers];
+    this.timers.clear();
+    for (const [timer, run] of pending) {
+      clearTimeout(timer);
+      run();
+    }
+  }
+
+  // ---- the protocol ----
+
+  async _writeCommand(command: Command, values: { ssid?: string; password?: string } = {}) {
+    if (this._connectedAt !== null) {
+      const minutes = Math.floor((Date.now() - this._connectedAt) / 60_000);
+      if (minutes >= timings.linkMaxMinutes) {
+        await this.disconnectDevice();
+        return this.fail(S.current.ble_connection_timeout);
+      }
+    }
+    const device = this._device;
+    const characteristic = this._characteristic;
+    if (!device || !characteristic) return this.fail(S.current.ble_service_not_found);
+    try {
+      await this.central.write(device, characteristic, encodeCommand(command, values));
+    } catch (error) {
+      log(`🐞 ${errorText(error)}`);
+      this.fail(S.current.ble_service_not_found);
+    }
+  }
+
+  async _handleCommand(line: string): Promise<void> {
+    let parsed: unknown;
+    let failure: unknown = null;
+    try {
+      parsed = JSON.parse(line);
+    } catch (error) {
+      failure = error;
+    }
+    if (isLoggable(line, parsed)) log(`🛜 _handleCommand: ${line}`);
+    try {
+      if (failure) throw failure;
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new TypeError('the reply is not a JSON object');
+      }
+      this.applyReply(parsed as Record<string, unknown>);
+    } catch (error) {
+      this.update({ isLoading: false, errorMessage: errorText(error) });
+    }
+  }
+
+  private applyReply(reply: Record<string, unknown>): void {
+    switch (reply.command) {
+      case Command.GET_WIFI_LIST: {
+        if (!('list' in reply)) return;
+        this.update({ isLoading: false, list: WifiListModel.fromJson(reply).list });
+        return;
+      }
+      case Command.SET_WIFI_CONNECT: {
+        if (!('status' in reply)) return;
+        if (reply.status === 'SUCCESS') {
+          void this.disconnectDevice();
+          this.update({ isLoading: false, isWifiConnect: true });
+        } else {
+          this.update({
+            isLoading: false,
+            isWifiConnect: false,
+            errorMessage: S.current.wifi_connection_failed,
+          });
+        }
+        return;
+      }
+      case 'GET_WIFI_STATUS':
+        return;
+      case 'SET_BLE_DISCONNECT':
+        void this.disconnectDevice();
+        return;
+      default:
+        this.update({ isLoading: false });
+    }
+  }
+
+  async _waitForWifiConnectResponse(): Promise<void> {
+    const done = new Completer<void>();
+    this.after(timings.replyTimeout, () => {
+      if (done.settled) return;
+      this.update({
+        isLoading: false,
+        isWifiConnect: false,
+        errorMessage: S.current.ble_connection_timeout,
+      });
+      done.complete();
+    });
+    while (this.state.isLoading && !this.disposed) await this.delay(timings.replyPoll);
+    done.complete();
+  }
+
+  // ---- helpers ----
+
+  private update(changes: Parameters<BleState['copyWith']>[0]): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  private fail(message: string): void {
+    this.update({ isLoading: false, errorMessage: message });
+  }
+
+  private after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.set(timer, run);
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+}
+
+export const bleControllerProvider = notifierProvider(() => new BleController(), {
+  name: 'bleControllerProvider',
+  autoDispose: true,
+});

@@ -1,0 +1,361 @@
+import { Subject, type StreamSubscription } from '../streams';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  CharacteristicProperties,
+  ConnectionState,
+  ScanOptions,
+} from '../types';
+import { SimulatedDevice } from './simulated_device';
+
+const props = (p: Partial<CharacteristicProperties>): CharacteristicProperties => ({
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  ...p,
+});
+
+export const provisioningServiceUuid = '0000ffe0-0000-1000-8000-00805f9b34fb';
+export const provisioningCharacteristicUuid = '0000ffe1-0000-1000-8000-00805f9b34fb';
+
+/** The device's GATT table: one service whose one characteristic notifies and takes writes. */
+export function standardServices(): BleService[] {
+  return [
+    {
+      uuid: provisioningServiceUuid,
+      characteristics: [
+        {
+          serviceUuid: provisioningServiceUuid,
+          uuid: provisioningCharacteristicUuid,
+          properties: props({ notify: true, write: true, read: true }),
+        },
+      ],
+    },
+  ];
+}
+
+/** A characteristic with the given properties, for custom GATT tables in tests. */
+export function characteristic(
+  serviceUuid: string,
+  uuid: string,
+  properties: Partial<CharacteristicProperties>,
+): BleCharacteristic {
+  return { serviceUuid, uuid, properties: props(properties) };
+}
+
+export interface Advertiser {
+  readonly device: SimulatedDevice;
+  /** When, after the scan starts, the device is first seen. */
+  readonly after: number;
+}
+
+export interface SimulatedCentralOptions {
+  supported?: boolean;
+  adapter?: AdapterState;
+  /** What the user does when asked to switch Bluetooth on. */
+  turnOn?: 'accept' | 'decline' | 'ignore';
+  devices?: readonly Advertiser[];
+  /** How many connection attempts fail before one succeeds. */
+  refuseConnects?: number;
+  services?: readonly BleService[];
+  failNotifications?: boolean;
+  /** Milliseconds each radio operation takes. */
+  latency?: number;
+}
+
+interface Link {
+  readonly advertiser: Advertiser;
+  connected: boolean;
+  readonly state: Subject<ConnectionState>;
+  readonly values: Map<string, CharacteristicValue>;
+}
+
+interface CharacteristicValue {
+  last: Uint8Array;
+  readonly subject: Subject<Uint8Array>;
+}
+
+/**
+ * A BLE central over simulated devices, with switches that make any step fail. Its timers are
+ * ordinary `setTimeout`s, so tests drive it with fake timers.
+ */
+export class SimulatedCentral implements BleCentral {
+  supported: boolean;
+  adapter: AdapterState;
+  turnOnAnswer: 'accept' | 'decline' | 'ignore';
+  advertisers: Advertiser[];
+  refuseConnects: number;
+  services: readonly BleService[];
+  failNotifications: boolean;
+  latency: number;
+
+  /** Every connection attempt, refused or not. */
+  connectAttempts = 0;
+  /** Every value written, with its characteristic. */
+  readonly writes: { characteristic: string; value: Uint8Array }[] = [];
+
+  private readonly adapterSubject = new Subject<AdapterState>(() => this.adapter);
+  private readonly scanSubject = new Subject<readonly BleDevice[]>();
+  private readonly links = new Map<string, Link>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private scanTimers: ReturnType<typeof setTimeout>[] = [];
+  private handedOver: StreamSubscription[] = [];
+  private scanning = false;
+
+  constructor(options: SimulatedCentralOptions = {}) {
+    this.supported = options.supported ?? true;
+    this.adapter = options.adapter ?? 'on';
+    this.turnOnAnswer = options.turnOn ?? 'accept';
+    this.advertisers = [...(options.devices ?? [])];
+    this.refuseConnects = options.refuseConnects ?? 0;
+    this.services = options.services ?? standardServices();
+    this.failNotifications = options.failNotifications ?? false;
+    this.latency = options.latency ?? 0;
+  }
+
+  // ---- what tests look at ----
+
+  get isScanning(): boolean {
+    return this.scanning;
+  }
+
+  /** Listeners on any of the central's streams. */
+  get listenerCount(): number {
+    let count = this.adapterSubject.listenerCount + this.scanSubject.listenerCount;
+    for (const link of this.links.values()) {
+      count += link.state.listenerCount;
+      for (const value of link.values.values()) count += value.subject.listenerCount;
+    }
+    return count;
+  }
+
+  /** Timers the central has running (scan time-outs, advertisements, replies). */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  isConnected(device: SimulatedDevice): boolean {
+    return this.links.get(device.id)?.connected ?? false;
+  }
+
+  /** The device ends the link by itself. */
+  dropLink(device: SimulatedDevice): void {
+    this.endLink(device.id);
+  }
+
+  setAdapter(state: AdapterState): void {
+    this.adapter = state;
+    this.adapterSubject.add(state);
+  }
+
+  // ---- the central ----
+
+  async isSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  adapterState() {
+    return this.adapterSubject;
+  }
+
+  turnOn(): Promise<void> {
+    if (this.adapter === 'on') return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      if (this.turnOnAnswer === 'decline') {
+        this.after(500, () => reject(new Error('the user declined to switch Bluetooth on')));
+      } else if (this.turnOnAnswer === 'ignore') {
+        this.after(60_000, () => reject(new Error('Bluetooth was not switched on within 60 s')));
+      } else {
+        this.setAdapter('turningOn');
+        this.after(500, () => {
+          this.setAdapter('on');
+          resolve();
+        });
+      }
+    });
+  }
+
+  async startScan(options: ScanOptions): Promise<void> {
+    await this.pause();
+    if (this.adapter !== 'on') throw new Error('Bluetooth is off');
+    this.endScan();
+    this.scanning = true;
+    const seen = new Map<string, BleDevice>();
+    const report = () => this.scanSubject.add([...seen.values()]);
+    this.scanTimers.push(this.after(0, report));
+    // Devices first seen at the same moment arrive in the same report.
+    const byTime = new Map<number, SimulatedDevice[]>();
+    for (const { device, after } of this.advertisers) {
+      if (!options.withKeywords.some((keyword) => device.name.includes(keyword))) continue;
+      byTime.set(after, [...(byTime.get(after) ?? []), device]);
+    }
+    for (const [after, devices] of byTime) {
+      this.scanTimers.push(
+        this.after(after, () => {
+          for (const device of devices) seen.set(device.id, { id: device.id, name: device.name });
+          report();
+        }),
+      );
+    }
+    this.scanTimers.push(this.after(options.timeoutMs, () => this.endScan()));
+  }
+
+  scanResults() {
+    return this.scanSubject;
+  }
+
+  cancelWhenScanComplete(subscription: StreamSubscription): void {
+    if (this.scanning) this.handedOver.push(subscription);
+    else void subscription.cancel();
+  }
+
+  async stopScan(): Promise<void> {
+    this.endScan();
+  }
+
+  async connect(device: BleDevice): Promise<void> {
+    this.connectAttempts += 1;
+    await this.pause();
+    const advertiser = this.advertisers.find((a) => a.device.id === device.id);
+    if (!advertiser) throw new Error(`no device ${device.id} in range`);
+    if (this.refuseConnects > 0) {
+      this.refuseConnects -= 1;
+      throw new Error('the device refused the connection');
+    }
+    const link = this.link(advertiser);
+    link.connected = true;
+    link.state.add('connected');
+  }
+
+  connectionState(device: BleDevice) {
+    return this.linkOf(device).state;
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    await this.pause();
+    this.requireConnected(device);
+    return this.services;
+  }
+
+  async enableNotifications(device: BleDevice, target: BleCharacteristic): Promise<void> {
+    await this.pause();
+    const link = this.requireConnected(device);
+    if (this.failNotifications || !target.properties.notify) {
+      throw new Error('the device did not accept notifications');
+    }
+    if (target.uuid !== provisioningCharacteristicUuid) return;
+    link.advertiser.device.attach((value) => {
+      // Each notification is its own event on the phone.
+      this.after(0, () => {
+        if (link.connected) this.emitValue(link, target.uuid, value);
+      });
+    });
+  }
+
+  values(device: BleDevice, target: BleCharacteristic) {
+    return this.valueOf(this.linkOf(device), target.uuid).subject;
+  }
+
+  async write(device: BleDevice, target: BleCharacteristic, value: Uint8Array): Promise<void> {
+    await this.pause();
+    const link = this.requireConnected(device);
+    if (!target.properties.write) throw new Error('the characteristic does not take writes');
+    this.writes.push({ characteristic: target.uuid, value });
+    this.emitValue(link, target.uuid, value);
+    if (target.uuid === provisioningCharacteristicUuid) link.advertiser.device.receive(value);
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    await this.pause();
+    this.endLink(device.id);
+  }
+
+  // ---- inside ----
+
+  private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  private pause(): Promise<void> {
+    if (this.latency <= 0) return Promise.resolve();
+    return new Promise((resolve) => this.after(this.latency, resolve));
+  }
+
+  private endScan(): void {
+    this.scanning = false;
+    for (const timer of this.scanTimers) {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    }
+    this.scanTimers = [];
+    const handed = this.handedOver;
+    this.handedOver = [];
+    for (const subscription of handed) void subscription.cancel();
+  }
+
+  private link(advertiser: Advertiser): Link {
+    let link = this.links.get(advertiser.device.id);
+    if (!link) {
+      const made: Link = {
+        advertiser,
+        connected: false,
+        state: new Subject<ConnectionState>(() => (made.connected ? 'connected' : 'disconnected')),
+        values: new Map(),
+      };
+      link = made;
+      this.links.set(advertiser.device.id, link);
+    }
+    return link;
+  }
+
+  private linkOf(device: BleDevice): Link {
+    const advertiser = this.advertisers.find((a) => a.device.id === device.id);
+    if (!advertiser) throw new Error(`no device ${device.id} in range`);
+    return this.link(advertiser);
+  }
+
+  private requireConnected(device: BleDevice): Link {
+    const link = this.links.get(device.id);
+    if (!link?.connected) throw new Error('the device is not connected');
+    return link;
+  }
+
+  private valueOf(link: Link, uuid: string): CharacteristicValue {
+    let value = link.values.get(uuid);
+    if (!value) {
+      const made: CharacteristicValue = {
+        last: new Uint8Array(0),
+        subject: new Subject<Uint8Array>(() => made.last),
+      };
+      value = made;
+      link.values.set(uuid, value);
+    }
+    return value;
+  }
+
+  private emitValue(link: Link, uuid: string, value: Uint8Array): void {
+    const entry = this.valueOf(link, uuid);
+    entry.last = value;
+    entry.subject.add(value);
+  }
+
+  private endLink(id: string): void {
+    const link = this.links.get(id);
+    if (!link || !link.connected) return;
+    link.connected = false;
+    link.advertiser.device.attach(null);
+    // The central forgets values when a link ends.
+    for (const value of link.values.values()) value.last = new Uint8Array(0);
+    link.state.add('disconnected');
+  }
+}

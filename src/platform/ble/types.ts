@@ -1,0 +1,79 @@
+import type { Stream, StreamSubscription } from './streams';
+
+export type { Stream, StreamSubscription } from './streams';
+
+export type AdapterState =
+  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+
+export type ConnectionState = 'connected' | 'disconnected';
+
+/** A device seen by a scan. */
+export interface BleDevice {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface CharacteristicProperties {
+  readonly read: boolean;
+  /** Write with response. */
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+  readonly indicate: boolean;
+}
+
+export interface BleCharacteristic {
+  readonly serviceUuid: string;
+  readonly uuid: string;
+  readonly properties: CharacteristicProperties;
+}
+
+export interface BleService {
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristic[];
+}
+
+export interface ScanOptions {
+  /** Only devices whose name contains one of these are reported. */
+  readonly withKeywords: readonly string[];
+  /** The central stops the scan by itself after this long. */
+  readonly timeoutMs: number;
+}
+
+/**
+ * The phone's Bluetooth LE central. Bytes cross this contract as `Uint8Array`; any
+ * encoding a library needs stays inside its adapter.
+ */
+export interface BleCentral {
+  isSupported(): Promise<boolean>;
+  /** The current adapter state first, then every change. */
+  adapterState(): Stream<AdapterState>;
+  /** Asks the user to switch Bluetooth on; resolves once it is on, fails when declined or after 60 s. */
+  turnOn(): Promise<void>;
+
+  /** Resolves once the scan has started. */
+  startScan(options: ScanOptions): Promise<void>;
+  /** While a scan runs, each report is every matching device seen so far in it (the first may be empty). */
+  scanResults(): Stream<readonly BleDevice[]>;
+  /** The central cancels `subscription` when the scan ends, by time-out or by stop. */
+  cancelWhenScanComplete(subscription: StreamSubscription): void;
+  /** Stopping a stopped scan is harmless. */
+  stopScan(): Promise<void>;
+
+  /** Auto-connect off; 35-s time-out; an MTU of 512 is requested once connected. */
+  connect(device: BleDevice): Promise<void>;
+  /** The current connection state first, then every change. */
+  connectionState(device: BleDevice): Stream<ConnectionState>;
+  /** Services in order, each with its characteristics in order. */
+  discoverServices(device: BleDevice): Promise<readonly BleService[]>;
+  /** Enables notifications; resolves once the device has accepted. */
+  enableNotifications(device: BleDevice, characteristic: BleCharacteristic): Promise<void>;
+  /**
+   * The characteristic's last known value on listen (empty on a fresh link), then every
+   * notified value, and every value the app itself writes.
+   */
+  values(device: BleDevice, characteristic: BleCharacteristic): Stream<Uint8Array>;
+  /** One write with response. */
+  write(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  disconnect(device: BleDevice): Promise<void>;
+}

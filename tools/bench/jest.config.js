@@ -1,0 +1,10 @@
+// Benchmarks run under jest (same transforms and native-module stand-ins as the tests).
+const base = require('../../jest.config.js');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  ...base,
+  rootDir: '../..',
+  testMatch: ['<rootDir>/tools/bench/**/*.bench.ts'],
+  testTimeout: 120000,
+};

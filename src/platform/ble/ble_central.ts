@@ -3,7 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import { BleManager, State, type Characteristic } from 'react-native-ble-plx';
 
-import { Subject, type StreamSubscription } from './streams';
+import { LatestValue, Subject, type StreamSubscription } from './streams';
 import type {
   AdapterState,
   BleCentral,
@@ -32,11 +32,6 @@ interface Link {
   readonly state: Subject<ConnectionState>;
 }
 
-interface ValueEntry {
-  last: Uint8Array;
-  readonly subject: Subject<Uint8Array>;
-}
-
 const toBase64 = (value: Uint8Array) => Buffer.from(value).toString('base64');
 const fromBase64 = (value: string | null) =>
   value ? new Uint8Array(Buffer.from(value, 'base64')) : new Uint8Array(0);
@@ -54,7 +49,7 @@ export class PlxCentral implements BleCentral {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private handedOver: StreamSubscription[] = [];
   private readonly links = new Map<string, Link>();
-  private readonly valueEntries = new Map<string, ValueEntry>();
+  private readonly valueEntries = new Map<string, LatestValue>();
   private readonly monitors = new Map<string, { remove(): void }>();
 
   constructor() {
@@ -178,8 +173,7 @@ export class PlxCentral implements BleCentral {
             entry.subject.addError(error);
             return;
           }
-          entry.last = fromBase64(characteristic?.value ?? null);
-          entry.subject.add(entry.last);
+          entry.add(fromBase64(characteristic?.value ?? null));
         },
       ),
     );
@@ -196,9 +190,7 @@ export class PlxCentral implements BleCentral {
       target.uuid,
       toBase64(value),
     );
-    const entry = this.valueEntry(valueKey(device, target));
-    entry.last = value;
-    entry.subject.add(value);
+    this.valueEntry(valueKey(device, target)).add(value);
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -219,14 +211,10 @@ export class PlxCentral implements BleCentral {
     return link;
   }
 
-  private valueEntry(key: string): ValueEntry {
+  private valueEntry(key: string): LatestValue {
     let entry = this.valueEntries.get(key);
     if (!entry) {
-      const made: ValueEntry = {
-        last: new Uint8Array(0),
-        subject: new Subject<Uint8Array>(() => made.last),
-      };
-      entry = made;
+      entry = new LatestValue();
       this.valueEntries.set(key, entry);
     }
     return entry;
@@ -242,8 +230,7 @@ export class PlxCentral implements BleCentral {
       this.monitors.delete(key);
     }
     // Values are forgotten when a link ends.
-    for (const [key, entry] of this.valueEntries)
-      if (key.startsWith(`${id}/`)) entry.last = new Uint8Array(0);
+    for (const [key, entry] of this.valueEntries) if (key.startsWith(`${id}/`)) entry.forget();
     link.state.add('disconnected');
   }
 }

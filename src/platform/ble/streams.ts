@@ -75,3 +75,19 @@ export function firstValue<T>(stream: Stream<T>): Promise<T> {
     );
   });
 }
+
+/** A characteristic's value as a stream: each new listener first gets the latest value. */
+export class LatestValue {
+  private latest: Uint8Array = new Uint8Array(0);
+  readonly subject = new Subject<Uint8Array>(() => this.latest);
+
+  add(value: Uint8Array): void {
+    this.latest = value;
+    this.subject.add(value);
+  }
+
+  /** Forgets the value (a link ended); listeners stay. */
+  forget(): void {
+    this.latest = new Uint8Array(0);
+  }
+}

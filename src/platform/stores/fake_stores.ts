@@ -13,6 +13,16 @@ class FakeStore {
     this.faults.push({ operation, key });
   }
 
+  async setItem(key: string, value: string): Promise<void> {
+    this.check('set', key);
+    this.values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.check('remove', key);
+    this.values.delete(key);
+  }
+
   protected check(operation: StoreOperation, key?: string): void {
     const fault = this.faults.some(
       (f) => f.operation === operation && (f.key === undefined || f.key === key),
@@ -29,14 +39,6 @@ export class FakePreferenceStore extends FakeStore implements PreferenceStore {
     this.check('load');
     return new Map(this.values);
   }
-  async setItem(key: string, value: string) {
-    this.check('set', key);
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.check('remove', key);
-    this.values.delete(key);
-  }
 }
 
 export class FakeCredentialStore extends FakeStore implements CredentialStore {
@@ -46,14 +48,6 @@ export class FakeCredentialStore extends FakeStore implements CredentialStore {
   async getItem(key: string) {
     this.check('get', key);
     return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.check('set', key);
-    this.values.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.check('remove', key);
-    this.values.delete(key);
   }
 }
 

@@ -1,4 +1,4 @@
-import { Subject, type StreamSubscription } from '../streams';
+import { LatestValue, Subject, type StreamSubscription } from '../streams';
 import type {
   AdapterState,
   BleCentral,
@@ -72,12 +72,7 @@ interface Link {
   readonly advertiser: Advertiser;
   connected: boolean;
   readonly state: Subject<ConnectionState>;
-  readonly values: Map<string, CharacteristicValue>;
-}
-
-interface CharacteristicValue {
-  last: Uint8Array;
-  readonly subject: Subject<Uint8Array>;
+  readonly values: Map<string, LatestValue>;
 }
 
 /**
@@ -330,23 +325,17 @@ export class SimulatedCentral implements BleCentral {
     return link;
   }
 
-  private valueOf(link: Link, uuid: string): CharacteristicValue {
+  private valueOf(link: Link, uuid: string): LatestValue {
     let value = link.values.get(uuid);
     if (!value) {
-      const made: CharacteristicValue = {
-        last: new Uint8Array(0),
-        subject: new Subject<Uint8Array>(() => made.last),
-      };
-      value = made;
+      value = new LatestValue();
       link.values.set(uuid, value);
     }
     return value;
   }
 
   private emitValue(link: Link, uuid: string, value: Uint8Array): void {
-    const entry = this.valueOf(link, uuid);
-    entry.last = value;
-    entry.subject.add(value);
+    this.valueOf(link, uuid).add(value);
   }
 
   private endLink(id: string): void {
@@ -355,7 +344,7 @@ export class SimulatedCentral implements BleCentral {
     link.connected = false;
     link.advertiser.device.attach(null);
     // The central forgets values when a link ends.
-    for (const value of link.values.values()) value.last = new Uint8Array(0);
+    for (const value of link.values.values()) value.forget();
     link.state.add('disconnected');
   }
 }

@@ -68,11 +68,6 @@ export class BleController extends Notifier<BleState> {
     return new BleState();
   }
 
-  /** The current state (what watchers see). */
-  get current(): BleState {
-    return this.state;
-  }
-
   // ---- the run ----
 
   async startGetWiFiList(serialNumber: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,9 +8,7 @@ import { useContainer } from '../../core/providers/react';
 import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { useScreenScale } from '../../core/utils/screen_util';
-
-const loadingAnimation = require('../../../assets/loading.gif') as number;
+import { LoadingAnimation } from '../../core/widgets/loading_animation';
 
 /**
  * Decides the first real screen from the saved session. The stored token is trusted here:
@@ -45,7 +42,6 @@ async function _checkAutoLogin(container: ProviderContainer, mounted: () => bool
 
 /** The first screen: the loading animation for exactly as long as the session check takes. */
 export function SplashPage() {
-  const { w } = useScreenScale();
   const container = useContainer();
 
   useEffect(() => {
@@ -60,7 +56,7 @@ export function SplashPage() {
 
   return (
     <View style={styles.page} testID="splash-page">
-      <Image source={loadingAnimation} style={{ width: w(160), height: w(160) }} />
+      <LoadingAnimation />
     </View>
   );
 }

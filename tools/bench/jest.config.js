@@ -1,5 +1,5 @@
 // Benchmarks run under jest (same transforms and native-module stand-ins as the tests).
-const base = require('../../jest.config.js');
+const { app: base } = require('../jest/projects');
 
 /** @type {import('jest').Config} */
 module.exports = {

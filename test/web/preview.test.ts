@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 test('the web preview shows the splash screen, then the login screen of a first start', async () => {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ viewport: { width: 402, height: 874 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // The splash screen may be gone before a locator could look: record it as it appears.
@@ -37,7 +37,7 @@ test('the web preview shows the splash screen, then the login screen of a first 
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url);
-  await page.getByTestId('placeholder-page').getByText('Login').waitFor();
+  await page.getByText('Welcome to Galvora').waitFor();
   expect(await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen)).toBe(
     true,
   );

@@ -1,6 +1,204 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { Buffer } from 'buffer';
+import { useEffect, useRef } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not offered by this build yet. */
-export function LoginPage() {
-  return <PlaceholderPage title="Login" />;
+import { Result } from '../../core/common/exception/failure';
+import { portalBaseUrl } from '../../core/configs/portal';
+import { GlobalThemData } from '../../core/configs/theme';
+import { autoLoginProvider } from '../../core/providers/auto_login';
+import type { ProviderContainer } from '../../core/providers/container';
+import { isLoadingProvider } from '../../core/providers/loading';
+import { useContainer, useWatch } from '../../core/providers/react';
+import { appRouterProvider } from '../../core/router/app_router';
+import { SetupRoute, WebViewRoute } from '../../core/router/routes';
+import { isDevModeProvider } from '../../core/services/network_service';
+import { StorageKey, storageServiceProvider } from '../../core/storage/storage_service';
+import { errorText, log } from '../../core/utils/log';
+import { useScreenScale } from '../../core/utils/screen_util';
+import { ButtonWidget } from '../../core/widgets/buttons';
+import { dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
+import { S } from '../../generated/l10n';
+import { useTexts } from '../../generated/texts_context';
+import { loginControllerProvider } from './login_controller';
+import {
+  passwordControllerProvider,
+  passwordVisibilityProvider,
+  rememberMeProvider,
+  usernameControllerProvider,
+} from './login_providers';
+import {
+  CaptionWidget,
+  ForgetWidget,
+  LogoWidget,
+  OrWidget,
+  PasswordToggle,
+  UnderlinedField,
+} from './widget/login_widgets';
+
+/** The Base64 text (standard alphabet, padded) of the UTF-8 bytes of the typed password. */
+export function encodePassword(password: string): string {
+  return Buffer.from(password, 'utf8').toString('base64');
 }
+
+/** Puts the remembered e-mail back into the field and ticks the box. */
+async function restoreRememberedEmail(container: ProviderContainer, mounted: () => boolean) {
+  try {
+    const storage = await container.read(storageServiceProvider.future);
+    const email = await storage.getString(StorageKey.email);
+    if (!email || !mounted()) return;
+    container.read(rememberMeProvider.notifier).state = true;
+    container.read(usernameControllerProvider.notifier).text = email;
+  } catch (error) {
+    log(`🐞 remembered e-mail unavailable: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The Login button. The box and the fields are read at the tap; the remembered e-mail is
+ * removed first when the box is unticked, even if the sign-in then stops.
+ */
+async function _onLogin(container: ProviderContainer, mounted: () => boolean): Promise<void> {
+  const texts = S.current;
+  const dialogs = container.read(dialogStackProvider);
+  const rememberMe = container.read(rememberMeProvider);
+  const typed = container.read(usernameControllerProvider);
+  const password = container.read(passwordControllerProvider);
+
+  const storage = await container.read(storageServiceProvider.future);
+  if (!rememberMe) await storage.remove(StorageKey.email);
+
+  if (typed === '' || password === '') {
+    if (mounted()) {
+      showAlert(dialogs, texts.alert_password_title, {
+        content: texts.alert_password_body,
+        cancelText: texts.alert_confirm,
+      });
+    }
+    return;
+  }
+
+  const isDevMode = typed.startsWith('@');
+  const identifier = isDevMode ? typed.slice(1) : typed;
+  const webUrl = portalBaseUrl(isDevMode);
+  container.read(isDevModeProvider.notifier).state = isDevMode;
+
+  const loading = container.read(isLoadingProvider.notifier);
+  loading.show();
+  const controller = container.read(loginControllerProvider.notifier);
+  controller.setFormData({ email: identifier, password: encodePassword(password) });
+  const result = await controller.login();
+  loading.close();
+
+  await Result.when(result, {
+    success: async (response) => {
+      if (rememberMe) await storage.setString(StorageKey.email, typed);
+      await container.read(autoLoginProvider.notifier).saveUserInfo({
+        userId: response.id,
+        userToken: response.token,
+        username: response.username,
+        email: response.email,
+        isDevMode,
+      });
+      if (!mounted()) return;
+      container.read(appRouterProvider).replaceAll(
+        WebViewRoute({
+          webUrl,
+          userId: response.id,
+          userToken: response.token,
+          username: response.username,
+          email: response.email,
+        }),
+      );
+    },
+    error: async (failure) => {
+      showAlert(dialogs, texts.alert_password_title, {
+        content: failure.message,
+        cancelText: texts.alert_confirm,
+      });
+    },
+  });
+}
+
+/** Sign-in with e-mail and password, and the way into device set-up without signing in. */
+export function LoginPage() {
+  const container = useContainer();
+  const texts = useTexts();
+  const { w, h } = useScreenScale();
+  const username = useWatch(usernameControllerProvider);
+  const password = useWatch(passwordControllerProvider);
+  const hidden = useWatch(passwordVisibilityProvider);
+  const rememberMe = useWatch(rememberMeProvider);
+  const mountedRef = useRef(true);
+  const mounted = () => mountedRef.current;
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const frame = requestAnimationFrame(() => void restoreRememberedEmail(container, mounted));
+    return () => {
+      mountedRef.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container]);
+
+  const onLogin = () => {
+    _onLogin(container, mounted).catch((error: unknown) => {
+      container.read(isLoadingProvider.notifier).close();
+      log(`🐞 sign-in failed: ${errorText(error)}`);
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="login-page">
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: h(32) }}
+        >
+          <LogoWidget />
+          <CaptionWidget title={texts.home_title} text={texts.home_text} />
+          <View>
+            <UnderlinedField
+              testID="email-field"
+              value={username}
+              onChangeText={(text) =>
+                (container.read(usernameControllerProvider.notifier).text = text)
+              }
+              hint={texts.home_email}
+            />
+            <UnderlinedField
+              testID="password-field"
+              value={password}
+              onChangeText={(text) =>
+                (container.read(passwordControllerProvider.notifier).text = text)
+              }
+              hint={texts.home_password}
+              hidden={hidden}
+              trailing={
+                <PasswordToggle
+                  hidden={hidden}
+                  onPress={() => container.read(passwordVisibilityProvider.notifier).update()}
+                />
+              }
+            />
+          </View>
+          <ForgetWidget
+            checked={rememberMe}
+            label={texts.home_remember_me}
+            onChange={(checked) => (container.read(rememberMeProvider.notifier).state = checked)}
+          />
+          <ButtonWidget label={texts.home_login} onPressed={onLogin} />
+          <OrWidget label={texts.home_or} />
+          <ButtonWidget
+            label={texts.home_link_device}
+            onPressed={() => container.read(appRouterProvider).navigate(SetupRoute())}
+          />
+        </ScrollView>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GlobalThemData.lightThemeData.scaffoldBackground },
+});

@@ -1,0 +1,159 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { KitColors } from '../../../core/configs/colors';
+import { fontFamily } from '../../../core/configs/fonts';
+import { useScreenScale } from '../../../core/utils/screen_util';
+import { AppText } from '../../../core/widgets/app_text';
+import { icons } from '../../../core/widgets/icons';
+
+export function LogoWidget() {
+  const { w, h } = useScreenScale();
+  const Logo = icons.Logo;
+  return (
+    <View style={[styles.logo, { paddingVertical: h(32) }]}>
+      <Logo width={w(160)} height={w(48)} />
+    </View>
+  );
+}
+
+export function CaptionWidget({ title, text }: { title: string; text: string }) {
+  const { h, sp } = useScreenScale();
+  return (
+    <View style={{ marginBottom: h(24) }}>
+      <AppText weight={600} style={{ fontSize: sp(24), color: KitColors.nearBlack }}>
+        {title}
+      </AppText>
+      <AppText style={{ fontSize: sp(14), color: KitColors.darkGrey, marginTop: h(8) }}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+interface UnderlinedFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  testID: string;
+  hidden?: boolean;
+  trailing?: ReactNode;
+}
+
+/** A single-line field whose underline thickens and darkens while it has focus. */
+export function UnderlinedField({
+  value,
+  onChangeText,
+  hint,
+  testID,
+  hidden,
+  trailing,
+}: UnderlinedFieldProps) {
+  const { h, sp } = useScreenScale();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          borderBottomWidth: focused ? 2 : 1,
+          borderBottomColor: focused ? KitColors.nearBlack : KitColors.divider,
+          marginBottom: h(16),
+        },
+      ]}
+    >
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={KitColors.grey}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="default"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, { fontSize: sp(16), fontFamily: fontFamily(400), height: h(48) }]}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+export function PasswordToggle({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  const { w } = useScreenScale();
+  const Icon = hidden ? icons.Hide : icons.View;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="password-visibility"
+      onPress={onPress}
+      hitSlop={8}
+    >
+      <Icon width={w(24)} height={w(24)} />
+    </Pressable>
+  );
+}
+
+export function ForgetWidget({
+  checked,
+  label,
+  onChange,
+}: {
+  checked: boolean;
+  label: string;
+  onChange: (checked: boolean) => void;
+}) {
+  const { w, h, sp } = useScreenScale();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      onPress={() => onChange(!checked)}
+      style={[styles.row, { marginBottom: h(24) }]}
+    >
+      <View
+        style={[
+          styles.box,
+          { width: w(20), height: w(20) },
+          checked ? { backgroundColor: KitColors.nearBlack } : null,
+        ]}
+      >
+        {checked ? <AppText style={{ color: KitColors.white, fontSize: sp(13) }}>✓</AppText> : null}
+      </View>
+      <AppText style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8) }}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function OrWidget({ label }: { label: string }) {
+  const { h, w, sp } = useScreenScale();
+  return (
+    <View style={[styles.row, { marginVertical: h(20) }]}>
+      <View style={styles.line} />
+      <AppText style={{ marginHorizontal: w(12), fontSize: sp(14), color: KitColors.grey }}>
+        {label}
+      </AppText>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { alignItems: 'center' },
+  field: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, color: KitColors.nearBlack, paddingHorizontal: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: {
+    borderWidth: 1.5,
+    borderColor: KitColors.nearBlack,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
+});

@@ -120,13 +120,24 @@ async function _onLogin(container: ProviderContainer, mounted: () => boolean): P
   });
 }
 
+/** A field's text and its setter, bound to the field's controller provider. */
+function useTextField(field: typeof usernameControllerProvider) {
+  const container = useContainer();
+  return {
+    value: useWatch(field),
+    onChangeText: (text: string) => {
+      container.read(field.notifier).text = text;
+    },
+  };
+}
+
 /** Sign-in with e-mail and password, and the way into device set-up without signing in. */
 export function LoginPage() {
   const container = useContainer();
   const texts = useTexts();
   const { w, h } = useScreenScale();
-  const username = useWatch(usernameControllerProvider);
-  const password = useWatch(passwordControllerProvider);
+  const email = useTextField(usernameControllerProvider);
+  const password = useTextField(passwordControllerProvider);
   const hidden = useWatch(passwordVisibilityProvider);
   const rememberMe = useWatch(rememberMeProvider);
   const mountedRef = useRef(true);
@@ -158,20 +169,10 @@ export function LoginPage() {
           <LogoWidget />
           <CaptionWidget title={texts.home_title} text={texts.home_text} />
           <View>
-            <UnderlinedField
-              testID="email-field"
-              value={username}
-              onChangeText={(text) =>
-                (container.read(usernameControllerProvider.notifier).text = text)
-              }
-              hint={texts.home_email}
-            />
+            <UnderlinedField testID="email-field" {...email} hint={texts.home_email} />
             <UnderlinedField
               testID="password-field"
-              value={password}
-              onChangeText={(text) =>
-                (container.read(passwordControllerProvider.notifier).text = text)
-              }
+              {...password}
               hint={texts.home_password}
               hidden={hidden}
               trailing={

@@ -7,7 +7,7 @@ import { appPages } from './app_pages';
 import { AppBackKeyHandling } from './core/back_key_interceptor';
 import { GlobalThemData, navigationTheme } from './core/configs/theme';
 import { isLoadingProvider } from './core/providers/loading';
-import { useContainer, useWatch } from './core/providers/react';
+import { useContainer, useWatch } from './lib/providers/react';
 import { AppNavigator, type AppPages } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';

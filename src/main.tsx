@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { MyApp } from './app';
 import { appFonts } from './core/configs/font_assets';
-import { ProviderScope } from './core/providers/react';
+import { ProviderScope } from './lib/providers/react';
 import { errorText, log } from './core/utils/log';
 
 /** Portrait-up only; resolves once the platform has confirmed (or refused) the lock. */

@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { MyApp } from '../src/app';
-import { ProviderContainer, type Override } from '../src/core/providers/container';
-import { ProviderScope } from '../src/core/providers/react';
+import { ProviderContainer, type Override } from '../src/lib/providers/container';
+import { ProviderScope } from '../src/lib/providers/react';
 import type { AppPages } from '../src/core/router/app_navigator';
 import { appRouterProvider } from '../src/core/router/app_router';
 

@@ -1,6 +1,6 @@
 import { S } from '../generated/l10n';
 import type { BackKeyService } from '../platform/back_key/types';
-import type { ProviderContainer } from './providers/container';
+import type { ProviderContainer } from '../lib/providers/container';
 import { exitDialogProvider } from './providers/exit_dialog';
 import { NavigationService } from './router/navigation_service';
 import { errorText, log } from './utils/log';

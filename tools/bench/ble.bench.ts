@@ -2,7 +2,7 @@
 // against the waits that the protocol itself imposes.
 import { performance } from 'node:perf_hooks';
 
-import { ProviderContainer } from '../../src/core/providers/container';
+import { ProviderContainer } from '../../src/lib/providers/container';
 import { bleControllerProvider, timings } from '../../src/features/bluetooth/ble_controller';
 import { LineAssembler } from '../../src/features/bluetooth/provisioning_wire';
 import { S } from '../../src/generated/l10n';

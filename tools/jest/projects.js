@@ -1,7 +1,8 @@
 const path = require('node:path');
 
 // Two kinds of tests: the app's (React Native preset, Android platform) and plain Node ones
-// (`*.node.test.ts`) that talk to real servers on 127.0.0.1 through axios's Node transport.
+// (`*.node.test.ts`) that talk to real servers on 127.0.0.1 through axios's Node transport, or
+// read the Android project that `expo prebuild` generates (`test/native/`).
 
 /** @type {import('jest').Config} */
 const app = {
@@ -23,7 +24,8 @@ const node = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: { '^expo-constants$': '<rootDir>/test/stubs/expo_constants.ts' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/native/**/*.node.test.ts'],
+  testTimeout: 60000,
 };
 
 module.exports = { app, node };

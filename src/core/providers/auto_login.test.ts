@@ -3,7 +3,7 @@ import { storesProvider } from '../../platform/stores/stores_provider';
 import { overrideDeployment } from '../configs/portal';
 import { setLogSink } from '../utils/log';
 import { autoLoginProvider, UserInfo } from './auto_login';
-import { ProviderContainer } from './container';
+import { ProviderContainer } from '../../lib/providers/container';
 
 const portals = { portalUrl: 'https://portal.test', portalDevUrl: 'https://dev.portal.test' };
 let restoreDeployment: () => void;

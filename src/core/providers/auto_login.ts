@@ -5,7 +5,7 @@ import {
   type StorageService,
 } from '../storage/storage_service';
 import { errorText, log } from '../utils/log';
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from './container';
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '../../lib/providers/container';
 
 /** The saved session. Its text form never shows the token. */
 export class UserInfo {

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from './container';
+import { Notifier, notifierProvider } from '../../lib/providers/container';
 
 /** The app-wide loading flag behind the overlay; no nesting count. */
 export class IsLoading extends Notifier<boolean> {

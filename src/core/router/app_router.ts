@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
-import { provider } from '../providers/container';
+import { provider } from '../../lib/providers/container';
 import { NavigationService } from './navigation_service';
 import type { PageRouteInfo, RootStackParamList, RouteName } from './routes';
 

@@ -6,7 +6,7 @@ import {
 } from 'axios';
 
 import { deployment } from '../configs/portal';
-import { family, provider, stateProvider } from '../providers/container';
+import { family, provider, stateProvider } from '../../lib/providers/container';
 import { NetworkException, toNetworkException } from './network_exception';
 
 /** False: the production account service; true: the development one. Not persisted. */

@@ -1,4 +1,4 @@
-import { futureProvider } from '../providers/container';
+import { futureProvider } from '../../lib/providers/container';
 import type { PreferenceStore, CredentialStore } from '../../platform/stores/types';
 import { storesProvider } from '../../platform/stores/stores_provider';
 

@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import { provider } from '../providers/container';
+import { provider } from '../../lib/providers/container';
 
 /** One button of the alert dialog. */
 export class DialogAction {

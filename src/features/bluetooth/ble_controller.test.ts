@@ -1,4 +1,4 @@
-import { ProviderContainer } from '../../core/providers/container';
+import { ProviderContainer } from '../../lib/providers/container';
 import { setLogSink } from '../../core/utils/log';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../core/providers/container';
+import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { errorText, log } from '../../core/utils/log';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';

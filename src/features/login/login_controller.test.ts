@@ -1,5 +1,5 @@
 import { Result } from '../../core/common/exception/failure';
-import { ProviderContainer } from '../../core/providers/container';
+import { ProviderContainer } from '../../lib/providers/container';
 import { LoginController, loginControllerProvider, LoginState } from './login_controller';
 import type { LoginRequest } from './repository/dto/login_request';
 import { LoginResponse } from './repository/dto/login_response';

@@ -1,5 +1,5 @@
 import type { Result } from '../../core/common/exception/failure';
-import { Notifier, notifierProvider } from '../../core/providers/container';
+import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { LoginRequest } from './repository/dto/login_request';
 import type { LoginResponse } from './repository/dto/login_response';
 import { loginServiceProvider } from './repository/login_repository';

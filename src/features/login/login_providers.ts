@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, stateProvider } from '../../core/providers/container';
+import { Notifier, notifierProvider, stateProvider } from '../../lib/providers/container';
 
 /** A text field's text, held where the screen's actions can read it. */
 export class TextFieldController extends Notifier<string> {

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { GlobalThemData } from '../../core/configs/theme';
 import { autoLoginProvider } from '../../core/providers/auto_login';
-import type { ProviderContainer } from '../../core/providers/container';
-import { useContainer } from '../../core/providers/react';
+import type { ProviderContainer } from '../../lib/providers/container';
+import { useContainer } from '../../lib/providers/react';
 import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';

@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../lib/providers/container';
 import { createBackKeyService } from './back_key';
 
 export const backKeyServiceProvider = provider(() => createBackKeyService(), {

@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../lib/providers/container';
 import { createBleCentral } from './ble_central';
 
 /** The phone's BLE central, made once for the run. */

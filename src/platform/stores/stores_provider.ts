@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../lib/providers/container';
 import { createStores } from './stores';
 
 export const storesProvider = provider(() => createStores(), { name: 'storesProvider' });

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { Failure, Result } from '../../../core/common/exception/failure';
 import { NetworkExceptionMapper } from '../../../core/common/mixin/network_exception_mapper';
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../lib/providers/container';
 import { NetworkException } from '../../../core/services/network_exception';
 import { networkServiceProvider } from '../../../core/services/network_service';
 import { S } from '../../../generated/l10n';

@@ -1,7 +1,7 @@
 import { closedPortUrl, startAccountService, type Answer } from '../../../../test/account_service';
 import { Failure, Result } from '../../../core/common/exception/failure';
 import { overrideDeployment } from '../../../core/configs/portal';
-import { ProviderContainer } from '../../../core/providers/container';
+import { ProviderContainer } from '../../../lib/providers/container';
 import { NetworkException } from '../../../core/services/network_exception';
 import {
   isDevModeProvider,

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -20,9 +21,22 @@ interface ProviderScopeProps {
   children: ReactNode;
 }
 
+/**
+ * Gives its children a container. A container the scope made itself is disposed one
+ * macrotask after the scope unmounts, unless it mounts again first: StrictMode unmounts and
+ * remounts every effect once in the same tick, and the container must survive that.
+ */
 export function ProviderScope({ container, overrides, children }: ProviderScopeProps) {
   const [owned] = useState(() => (container ? null : new ProviderContainer({ overrides })));
-  useEffect(() => () => owned?.dispose(), [owned]);
+  const pendingDisposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (!owned) return;
+    if (pendingDisposal.current !== null) clearTimeout(pendingDisposal.current);
+    pendingDisposal.current = null;
+    return () => {
+      pendingDisposal.current = setTimeout(() => owned.dispose(), 0);
+    };
+  }, [owned]);
   return (
     <ContainerContext.Provider value={container ?? owned}>{children}</ContainerContext.Provider>
   );
@@ -38,7 +52,9 @@ export function useContainer(): ProviderContainer {
 export function useWatch<T>(source: Source<T>): T {
   const container = useContainer();
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(source, onChange),
+    // A failed build re-renders too, so that reading the snapshot throws it to the nearest
+    // error boundary.
+    (onChange: () => void) => container.listen(source, onChange, { onError: onChange }),
     [container, source],
   );
   const snapshot = useCallback(() => container.read(source), [container, source]);

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 
 import { MyApp } from './app';
 import { appFonts } from './core/configs/font_assets';
@@ -29,11 +29,13 @@ export function Root() {
     lockPortrait().then(() => setOriented(true));
   }, []);
   if (!oriented || (!fontsLoaded && !fontError)) return null;
-  return (
+  const app = (
     <ProviderScope>
       <MyApp />
     </ProviderScope>
   );
+  // Development builds run every effect twice, so effects that are not idempotent show up early.
+  return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
 }
 
 export function main(): void {

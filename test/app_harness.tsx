@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text, View } from 'react-native';
 
 import { MyApp } from '../src/app';
@@ -36,10 +37,13 @@ export const testPages: AppPages = {
 /** Renders the real root view in a container the test can reach. */
 export function renderApp(options: { pages?: Partial<AppPages>; overrides?: Override[] } = {}) {
   const container = new ProviderContainer({ overrides: options.overrides });
+  // StrictMode, as in development builds: effects run, are undone and run again.
   const screen = render(
-    <ProviderScope container={container}>
-      <MyApp pages={{ ...testPages, ...options.pages }} />
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <MyApp pages={{ ...testPages, ...options.pages }} />
+      </ProviderScope>
+    </StrictMode>,
   );
   const router = container.read(appRouterProvider);
   /** Runs a navigation and lets the navigator settle. */

@@ -38,6 +38,9 @@ describe('hardware back key', () => {
     expect(screen.getByText('Exit App')).toBeOnTheScreen();
     expect(screen.getByText('Are you sure you want to exit the app?')).toBeOnTheScreen();
     expect(lines).toEqual([
+      // StrictMode, as in development builds, undoes and redoes the root's effect once.
+      '🔒 返回鍵攔截器已啟用',
+      '🔓 返回鍵攔截器已移除',
       '🔒 返回鍵攔截器已啟用',
       '🚫 Android 返回鍵被攔截',
       '📱 顯示退出確認對話框',

@@ -69,8 +69,12 @@ export class RequestLogger {
   onRequest = (options: InternalAxiosRequestConfig) => options;
 }
 
+// Auto-dispose: each client is a new key, so the member for a replaced client goes with it.
 export const networkServiceInterceptorProvider = family((_client: AxiosInstance) =>
-  provider(() => new NetworkServiceInterceptor(), { name: 'networkServiceInterceptorProvider' }),
+  provider(() => new NetworkServiceInterceptor(), {
+    name: 'networkServiceInterceptorProvider',
+    autoDispose: true,
+  }),
 );
 
 /** The one HTTP client, rebuilt for the other deployment whenever the flag changes. */

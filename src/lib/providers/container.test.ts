@@ -374,7 +374,10 @@ describe('a disposed notifier', () => {
       if (operation === 'onDispose') this.ref.onDispose(() => undefined);
     }
   }
-  const holderProvider = notifierProvider(() => new Holder(), { autoDispose: true, name: 'holder' });
+  const holderProvider = notifierProvider(() => new Holder(), {
+    autoDispose: true,
+    name: 'holder',
+  });
 
   test.each(['read', 'watch', 'listen', 'onDispose'] as const)(
     'cannot bring a provider back through ref.%s',
@@ -392,17 +395,24 @@ describe('a disposed notifier', () => {
 });
 
 describe('cycles', () => {
-  test.each([1, 2, 3])('a cycle of %i providers fails at the first read with its path', (length) => {
-    const { container } = manualContainer();
-    const members: ProviderBase<number>[] = [];
-    for (let i = 0; i < length; i += 1) {
-      members.push(provider((ref) => ref.watch(members[(i + 1) % length]) + 1, { name: `p${i}` }));
-    }
-    const path = [...members, members[0]].map(String).join(' → ');
+  test.each([1, 2, 3])(
+    'a cycle of %i providers fails at the first read with its path',
+    (length) => {
+      const { container } = manualContainer();
+      const members: ProviderBase<number>[] = [];
+      for (let i = 0; i < length; i += 1) {
+        members.push(
+          provider((ref) => ref.watch(members[(i + 1) % length]) + 1, { name: `p${i}` }),
+        );
+      }
+      const path = [...members, members[0]].map(String).join(' → ');
 
-    expect(() => container.read(members[0])).toThrow(`Dependency cycle between providers: ${path}`);
-    expect(container.size).toBe(0);
-  });
+      expect(() => container.read(members[0])).toThrow(
+        `Dependency cycle between providers: ${path}`,
+      );
+      expect(container.size).toBe(0);
+    },
+  );
 });
 
 describe('families', () => {

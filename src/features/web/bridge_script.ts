@@ -1,3 +1,5 @@
+import { originOf } from '../../core/utils/web_origin';
+
 /**
  * The scripts the portal screen puts into its pages, and the envelope in which a page's texts
  * come back. The web view carries one string per message (`ReactNativeWebView.postMessage`),
@@ -135,4 +137,29 @@ export function textForm(value: unknown): string {
     return `{${members.join(', ')}}`;
   }
   return String(value);
+}
+
+/** What a posted text turns out to be, once its sender's origin has been checked. */
+export type PageMessage =
+  | PageEnvelope
+  | { readonly kind: 'foreignCall'; readonly origin: string | null }
+  | { readonly kind: 'notEnvelope' };
+
+/**
+ * Sorts what a page posted. A bridge call counts only when the page that made it has the
+ * portal's origin: the web view offers its interface to every frame of every origin, so this
+ * check is the only gate. Console lines and alerts only ever reach the log.
+ */
+export function classifyPageMessage(
+  data: string,
+  senderUrl: string,
+  portalBaseUrl: string,
+): PageMessage {
+  const envelope = decodeEnvelope(data);
+  if (!envelope) return { kind: 'notEnvelope' };
+  if (envelope.kind !== 'call') return envelope;
+  const origin = originOf(senderUrl);
+  const portal = originOf(portalBaseUrl);
+  if (portal === null || origin !== portal) return { kind: 'foreignCall', origin };
+  return envelope;
 }

@@ -4,11 +4,10 @@ import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
 import { redacted } from '../../core/utils/redact';
-import { originOf } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
 import { urlLauncherProvider } from '../../platform/url_launcher/url_launcher_provider';
-import { BRIDGE_SCRIPT, decodeEnvelope, textForm } from './bridge_script';
+import { BRIDGE_SCRIPT, classifyPageMessage, textForm } from './bridge_script';
 import { webViewControllerProvider } from './web_view_controller';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -54,14 +53,11 @@ export class PortalBridge {
   private mounted = false;
   private controller: WebViewController | null = null;
   private storeFrame: number | null = null;
-  private readonly portalOrigin: string | null;
 
   constructor(
     private readonly container: ProviderContainer,
     private readonly options: PortalBridgeOptions,
-  ) {
-    this.portalOrigin = originOf(options.portalBaseUrl);
-  }
+  ) {}
 
   /** A log line with every trace of the session token taken out. */
   private log(line: string): void {
@@ -134,34 +130,28 @@ export class PortalBridge {
 
   /** Everything a page posts through the web view: console lines, alerts and bridge calls. */
   onPageMessage(message: WebViewMessage): void {
-    const envelope = decodeEnvelope(message.data);
-    if (!envelope) {
-      log('🐞 WebView message outside the bridge envelope dropped');
-      return;
-    }
-    switch (envelope.kind) {
+    const sorted = classifyPageMessage(message.data, message.url, this.options.portalBaseUrl);
+    switch (sorted.kind) {
+      case 'notEnvelope':
+        log('🐞 WebView message outside the bridge envelope dropped');
+        return;
       case 'console':
-        this.log(`🌐 Console 訊息 [${envelope.level}]: ${envelope.text}`);
+        this.log(`🌐 Console 訊息 [${sorted.level}]: ${sorted.text}`);
         return;
       case 'alert':
-        this.log(`🌐 JS Alert: ${envelope.text}`);
+        this.log(`🌐 JS Alert: ${sorted.text}`);
+        return;
+      case 'foreignCall':
+        log(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${sorted.origin ?? 'null'}`);
         return;
       case 'call':
-        this.onNativeCall(envelope.args, message.url);
+        this.onNativeCall(sorted.args);
         return;
     }
   }
 
-  /**
-   * The native handler `NorveltaChannel`. The web view offers its interface to every frame of
-   * every origin, so the origin of the calling page is the only gate.
-   */
-  onNativeCall(args: readonly unknown[], url: string): void {
-    const origin = originOf(url);
-    if (this.portalOrigin === null || origin !== this.portalOrigin) {
-      log(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${origin ?? 'null'}`);
-      return;
-    }
+  /** The native handler `NorveltaChannel`, for a call whose origin has been checked. */
+  onNativeCall(args: readonly unknown[]): void {
     log(`🌐 JavaScript Handler 被調用，參數數量: ${args.length}`);
     if (args.length === 0) {
       log('🌐 JavaScript Handler 收到空參數');

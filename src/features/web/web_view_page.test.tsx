@@ -128,7 +128,7 @@ describe('the portal screen', () => {
 
   test('the before-content script is given, and the controller is stored after a frame', async () => {
     const { web, container } = await openPortal();
-    expect(web.props?.scriptBeforeContent).toBe(PAGE_PRELUDE_SCRIPT);
+    expect(web.scriptBeforeContent).toBe(PAGE_PRELUDE_SCRIPT);
     expect(container.read(webViewControllerProvider)).toBe(web.controller);
   });
 

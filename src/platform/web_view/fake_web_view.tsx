@@ -66,6 +66,10 @@ export class FakeWebView {
     return this.live.initialUrl;
   }
 
+  get scriptBeforeContent(): string {
+    return this.live.scriptBeforeContent;
+  }
+
   loadStart(url: string): void {
     this.live.onLoadStart(url);
   }

@@ -21,6 +21,29 @@ import { BRIDGE_SCRIPT, PAGE_PRELUDE_SCRIPT } from './bridge_script';
 import { webViewControllerProvider } from './web_view_controller';
 import { WebViewPage } from './web_view_page';
 
+// The phone's language, changeable by a test; the root view re-reads it on a change.
+const mockLocales = {
+  current: [{ languageCode: 'en', regionCode: 'US' }] as object[],
+  listeners: new Set<() => void>(),
+  set(languageCode: string, regionCode: string | null = null) {
+    this.current = [{ languageCode, regionCode }];
+    this.listeners.forEach((listener) => listener());
+  },
+};
+jest.mock('expo-localization', () => {
+  const { useSyncExternalStore } = require('react');
+  return {
+    useLocales: () =>
+      useSyncExternalStore(
+        (listener: () => void) => {
+          mockLocales.listeners.add(listener);
+          return () => mockLocales.listeners.delete(listener);
+        },
+        () => mockLocales.current,
+      ),
+  };
+});
+
 const portals = { portalUrl: 'https://portal.test', portalDevUrl: 'https://dev.portal.test' };
 const TOKEN = 'tok-9f8e7d6c5b4a3921';
 const PORTAL_PAGE = 'https://portal.test/en/home';
@@ -28,6 +51,7 @@ const PORTAL_PAGE = 'https://portal.test/en/home';
 let lines: string[];
 const undo: (() => void)[] = [];
 beforeEach(() => {
+  mockLocales.set('en', 'US');
   lines = [];
   undo.push(
     setLogSink((line) => lines.push(line)),
@@ -108,6 +132,21 @@ describe('the portal screen', () => {
     expect(web.initialUrl).toBe(`https://portal.test/en/app-login?token=${TOKEN}`);
     expect(lines).toContain('🌐 WebViewPage build 被調用: https://portal.test/en/app-login?token=');
     expect(lines).toContain("🌐 JavaScript Handler 'NorveltaChannel' 已註冊");
+  });
+
+  test('a language change rebuilds the address; the web view keeps its page', async () => {
+    act(() => mockLocales.set('fr', 'FR'));
+    const { web } = await openPortal({ webUrl: portals.portalDevUrl });
+    expect(web.initialUrl).toBe(`https://dev.portal.test/fr/app-login?token=${TOKEN}`);
+    act(() => mockLocales.set('zh', 'TW'));
+    await settle();
+    expect(lines).toContain('🌐 WebViewPage didChangeDependencies 被調用');
+    expect(lines).toContain(
+      '🌐 WebViewPage build 被調用: https://dev.portal.test/zh/app-login?token=',
+    );
+    expect(web.initialUrl).toBe(`https://dev.portal.test/fr/app-login?token=${TOKEN}`);
+    // The mount and StrictMode's remount, not one web view per language.
+    expect(web.created).toBe(2);
   });
 
   test.each([

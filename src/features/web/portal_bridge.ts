@@ -60,7 +60,7 @@ export class PortalBridge {
   ) {}
 
   /** A log line with every trace of the session token taken out. */
-  private log(line: string): void {
+  private logSafe(line: string): void {
     let safe = redacted(line);
     const secret = this.options.sessionToken;
     if (secret) safe = safe.split(secret).join('');
@@ -136,10 +136,10 @@ export class PortalBridge {
         log('🐞 WebView message outside the bridge envelope dropped');
         return;
       case 'console':
-        this.log(`🌐 Console 訊息 [${sorted.level}]: ${sorted.text}`);
+        this.logSafe(`🌐 Console 訊息 [${sorted.level}]: ${sorted.text}`);
         return;
       case 'alert':
-        this.log(`🌐 JS Alert: ${sorted.text}`);
+        this.logSafe(`🌐 JS Alert: ${sorted.text}`);
         return;
       case 'foreignCall':
         log(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${sorted.origin ?? 'null'}`);
@@ -158,12 +158,12 @@ export class PortalBridge {
       return;
     }
     const message = textForm(args[0]);
-    this.log(`🌐 Received from JS: ${message}`);
+    this.logSafe(`🌐 Received from JS: ${message}`);
     void this._handleMessageFromJS(message);
   }
 
   async _handleMessageFromJS(message: string): Promise<void> {
-    this.log(`🌐 處理來自 JS 的訊息: ${message}`);
+    this.logSafe(`🌐 處理來自 JS 的訊息: ${message}`);
     try {
       const decoded: unknown = JSON.parse(message);
       if (!isRecord(decoded)) throw new TypeError(`the message is not a JSON object: ${message}`);
@@ -186,7 +186,7 @@ export class PortalBridge {
           log(`🌐 未知的 action:${action ?? 'null'}`);
       }
     } catch (error) {
-      this.log(`🌐 JSON 解析錯誤: ${errorText(error)}`);
+      this.logSafe(`🌐 JSON 解析錯誤: ${errorText(error)}`);
     }
   }
 
@@ -237,7 +237,7 @@ export class PortalBridge {
     const serialNumber = optionalText(value, 'serialNumber');
     const callbackUrl = optionalText(value, 'callbackUrl');
     log(`🌐 WiFi 參數 - serialNumber: ${serialNumber ?? 'null'}`);
-    this.log(`🌐 WiFi 參數 - callbackUrl: ${callbackUrl ?? 'null'}`);
+    this.logSafe(`🌐 WiFi 參數 - callbackUrl: ${callbackUrl ?? 'null'}`);
     try {
       this.container.read(appRouterProvider).navigate(SetupRoute({ serialNumber, callbackUrl }));
       log('🌐 導航到 SetupRoute 成功');
@@ -250,13 +250,13 @@ export class PortalBridge {
     log('🌐 收到開啟手機預設瀏覽器請求');
     if (!isRecord(value)) return;
     const url = optionalText(value, 'url');
-    this.log(`🌐 開啟手機預設瀏覽器: ${url ?? 'null'}`);
+    this.logSafe(`🌐 開啟手機預設瀏覽器: ${url ?? 'null'}`);
     if (url === null) return;
     const address = parseAddress(url);
     // Not awaited: the portal is not told whether another app took the address.
     this.container
       .read(urlLauncherProvider)
       .launchExternal(address)
-      .catch((error: unknown) => this.log(`🐞 external launch failed: ${errorText(error)}`));
+      .catch((error: unknown) => this.logSafe(`🐞 external launch failed: ${errorText(error)}`));
   }
 }

@@ -49,6 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         bluetoothAlwaysPermission: false,
       },
     ],
+    // The portal origins that the web view lets use the camera and microphone.
+    './tools/expo/with_portal_origins.js',
   ],
   extra: { deployment },
 });

@@ -19,3 +19,5 @@ jest.mock('react-native-ble-plx', () => ({
     PoweredOn: 'PoweredOn',
   },
 }));
+// The web view's native module: tests use the fake web view instead.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

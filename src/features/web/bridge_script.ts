@@ -1,0 +1,165 @@
+import { originOf } from '../../core/utils/web_origin';
+
+/**
+ * The scripts the portal screen puts into its pages, and the envelope in which a page's texts
+ * come back. The web view carries one string per message (`ReactNativeWebView.postMessage`),
+ * so everything a page sends is wrapped in a small JSON object whose "norvelta" member says
+ * what it is:
+ *
+ * - "call": a call of `NorveltaChannel.postMessage`, with all of its arguments in "args";
+ * - "console": one console line of the page ("level", "text");
+ * - "alert": the message of a `window.alert` ("text").
+ *
+ * A portal message is only ever found inside "args" of a call, so a console line can never be
+ * taken for a bridge call, and neither can a page posting its own text to the web view.
+ */
+
+/** The event a page sees once the web view's message interface can be used. */
+export const PLATFORM_READY_EVENT = 'norveltaPlatformReady';
+
+/**
+ * Runs before the page's own scripts on every page load (main frame only). It forwards the
+ * console, which the web view does not report, and answers `alert` as confirmed without a
+ * dialog.
+ */
+export const PAGE_PRELUDE_SCRIPT = `(function () {
+  if (window.__norveltaPrelude) return;
+  window.__norveltaPrelude = true;
+  function post(envelope) {
+    try {
+      if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
+    } catch (e) {}
+  }
+  function text(value) {
+    if (typeof value === 'string') return value;
+    try {
+      var json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch (e) {
+      return String(value);
+    }
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      var parts = [];
+      for (var i = 0; i < arguments.length; i += 1) parts.push(text(arguments[i]));
+      post({ norvelta: 'console', level: level, text: parts.join(' ') });
+      if (original) return original.apply(console, arguments);
+    };
+  });
+  window.alert = function (message) {
+    post({ norvelta: 'alert', text: message === undefined ? '' : String(message) });
+  };
+})();
+true;`;
+
+/**
+ * The bridge: defines `window.NorveltaChannel.postMessage` over the web view's interface.
+ * Safe to run more than once: the ready listener is replaced, not added again, the channel is
+ * redefined and a page's own `receiveMessageFromApp` is kept.
+ */
+export const BRIDGE_SCRIPT = `(function () {
+  var ready = '${PLATFORM_READY_EVENT}';
+  if (window.__norveltaOnReady) window.removeEventListener(ready, window.__norveltaOnReady);
+  window.__norveltaOnReady = function () {
+    console.log('🌐 JS: 平台已就緒');
+    window.NorveltaChannel = {
+      postMessage: function () {
+        var args = Array.prototype.slice.call(arguments);
+        console.log('🌐 JS: NorveltaChannel.postMessage: ' + args[0]);
+        var data;
+        try {
+          data = JSON.stringify({ norvelta: 'call', args: args });
+        } catch (e) {
+          data = JSON.stringify({ norvelta: 'call', args: args.map(String) });
+        }
+        window.ReactNativeWebView.postMessage(data);
+      },
+    };
+    if (!window.receiveMessageFromApp) {
+      window.receiveMessageFromApp = function (data) {
+        console.log('🌐 JS: receiveMessageFromApp: ' + data);
+      };
+    }
+    console.log('🌐 JS: JavaScript 通訊橋接已設置完成');
+  };
+  window.addEventListener(ready, window.__norveltaOnReady);
+  if (window.ReactNativeWebView) window.dispatchEvent(new Event(ready));
+})();
+true;`;
+
+export type PageEnvelope =
+  | { readonly kind: 'call'; readonly args: readonly unknown[] }
+  | { readonly kind: 'console'; readonly level: string; readonly text: string }
+  | { readonly kind: 'alert'; readonly text: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The envelope in a posted text, or null when the text is not one of ours. */
+export function decodeEnvelope(data: string): PageEnvelope | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(decoded)) return null;
+  switch (decoded.norvelta) {
+    case 'call':
+      return Array.isArray(decoded.args) ? { kind: 'call', args: decoded.args } : null;
+    case 'console':
+      return {
+        kind: 'console',
+        level: typeof decoded.level === 'string' ? decoded.level : 'log',
+        text: String(decoded.text ?? ''),
+      };
+    case 'alert':
+      return { kind: 'alert', text: String(decoded.text ?? '') };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The text form of a call argument. A text is itself; anything else gets a readable form that
+ * is deliberately not JSON for objects and lists ("{action: logout}"), so that a page passing
+ * an object instead of a JSON text gets the parse error rather than having it understood.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (isRecord(value)) {
+    const members = Object.entries(value).map(([key, member]) => `${key}: ${textForm(member)}`);
+    return `{${members.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** What a posted text turns out to be, once its sender's origin has been checked. */
+export type PageMessage =
+  | PageEnvelope
+  | { readonly kind: 'foreignCall'; readonly origin: string | null }
+  | { readonly kind: 'notEnvelope' };
+
+/**
+ * Sorts what a page posted. A bridge call counts only when the page that made it has the
+ * portal's origin: the web view offers its interface to every frame of every origin, so this
+ * check is the only gate. Console lines and alerts only ever reach the log.
+ */
+export function classifyPageMessage(
+  data: string,
+  senderUrl: string,
+  portalBaseUrl: string,
+): PageMessage {
+  const envelope = decodeEnvelope(data);
+  if (!envelope) return { kind: 'notEnvelope' };
+  if (envelope.kind !== 'call') return envelope;
+  const origin = originOf(senderUrl);
+  const portal = originOf(portalBaseUrl);
+  if (portal === null || origin !== portal) return { kind: 'foreignCall', origin };
+  return envelope;
+}

@@ -1,0 +1,262 @@
+import { isLoadingProvider } from '../../core/providers/loading';
+import { autoLoginProvider } from '../../core/providers/auto_login';
+import { appRouterProvider } from '../../core/router/app_router';
+import { LoginRoute, SetupRoute } from '../../core/router/routes';
+import { errorText, log } from '../../core/utils/log';
+import { redacted } from '../../core/utils/redact';
+import type { ProviderContainer } from '../../lib/providers/container';
+import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
+import { urlLauncherProvider } from '../../platform/url_launcher/url_launcher_provider';
+import { BRIDGE_SCRIPT, classifyPageMessage, textForm } from './bridge_script';
+import { webViewControllerProvider } from './web_view_controller';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member that must be a text when present; null and absence both give null. */
+function optionalText(record: Record<string, unknown>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" must be a text or null, not ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** An address with a scheme and no blanks; anything else cannot be handed to another app. */
+function parseAddress(text: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\S+$/i.test(text)) throw new URIError(`not an address: ${text}`);
+  try {
+    decodeURI(text);
+  } catch {
+    throw new URIError(`malformed escape in address: ${text}`);
+  }
+  return text;
+}
+
+export interface PortalBridgeOptions {
+  /** The portal base address in use: only pages of its origin may call the bridge. */
+  readonly portalBaseUrl: string;
+  /** The session token of the screen, left out of every log line. */
+  readonly sessionToken: string | null;
+}
+
+/**
+ * The app's end of the JavaScript bridge, one per portal screen: installs the bridge script,
+ * receives what pages post, and acts on the portal's four messages. No error leaves it; each
+ * one is a log line and the portal stays.
+ */
+export class PortalBridge {
+  /** True once the bridge script has been handed to a page of this screen. */
+  isBridgeSetup = false;
+  private mounted = false;
+  private controller: WebViewController | null = null;
+  private storeFrame: number | null = null;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly options: PortalBridgeOptions,
+  ) {}
+
+  /** A log line with every trace of the session token taken out. */
+  private logSafe(line: string): void {
+    let safe = redacted(line);
+    const secret = this.options.sessionToken;
+    if (secret) safe = safe.split(secret).join('');
+    log(safe);
+  }
+
+  /** The screen is on the stack (again: a remount after a dispose starts afresh). */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The screen is gone. The web view's page, cookies and storage are left as they are. */
+  dispose(): void {
+    this.mounted = false;
+    if (this.storeFrame !== null) cancelAnimationFrame(this.storeFrame);
+    this.storeFrame = null;
+    log('🌐 WebViewPage dispose 開始');
+    try {
+      this.isBridgeSetup = false;
+      log('🌐 清理 WebView 資源，重置所有狀態');
+    } catch (error) {
+      log(`🌐 WebViewPage dispose 失敗: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The web view exists: from now on its messages reach the native handler. The controller
+   * goes into its provider after the next frame.
+   */
+  onWebViewCreated(controller: WebViewController): void {
+    this.controller = controller;
+    log('🌐 WebView 已創建');
+    log("🌐 JavaScript Handler 'NorveltaChannel' 已註冊");
+    if (this.storeFrame !== null) cancelAnimationFrame(this.storeFrame);
+    this.storeFrame = requestAnimationFrame(() => {
+      this.storeFrame = null;
+      log('🌐 儲存 WebViewController 到 provider');
+      this.container.read(webViewControllerProvider.notifier).setController(controller);
+    });
+  }
+
+  onLoadStop(url: string): void {
+    log(`🌐 載入完成: ${redacted(url)}`);
+    if (this.controller) void this.installBridge(this.controller);
+  }
+
+  /**
+   * Injects the bridge into the first page of this screen that finishes loading. The flag is
+   * set only after the injection has gone through, so a failed one is tried again at the
+   * next finished load.
+   */
+  async installBridge(controller: WebViewController): Promise<void> {
+    if (this.isBridgeSetup) {
+      log('🌐 JavaScript 橋接已存在，跳過重複設置');
+      return;
+    }
+    log('🌐 首次設置 JavaScript 橋接');
+    try {
+      await controller.injectJavaScript(BRIDGE_SCRIPT);
+    } catch (error) {
+      log(`🌐 JavaScript 橋接設置失敗: ${errorText(error)}`);
+      return;
+    }
+    this.isBridgeSetup = true;
+    log('🌐 JavaScript 橋接設置完成，標記為已設置');
+  }
+
+  /** Everything a page posts through the web view: console lines, alerts and bridge calls. */
+  onPageMessage(message: WebViewMessage): void {
+    const sorted = classifyPageMessage(message.data, message.url, this.options.portalBaseUrl);
+    switch (sorted.kind) {
+      case 'notEnvelope':
+        log('🐞 WebView message outside the bridge envelope dropped');
+        return;
+      case 'console':
+        this.logSafe(`🌐 Console 訊息 [${sorted.level}]: ${sorted.text}`);
+        return;
+      case 'alert':
+        this.logSafe(`🌐 JS Alert: ${sorted.text}`);
+        return;
+      case 'foreignCall':
+        log(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${sorted.origin ?? 'null'}`);
+        return;
+      case 'call':
+        this.onNativeCall(sorted.args);
+        return;
+    }
+  }
+
+  /** The native handler `NorveltaChannel`, for a call whose origin has been checked. */
+  onNativeCall(args: readonly unknown[]): void {
+    log(`🌐 JavaScript Handler 被調用，參數數量: ${args.length}`);
+    if (args.length === 0) {
+      log('🌐 JavaScript Handler 收到空參數');
+      return;
+    }
+    const message = textForm(args[0]);
+    this.logSafe(`🌐 Received from JS: ${message}`);
+    void this._handleMessageFromJS(message);
+  }
+
+  async _handleMessageFromJS(message: string): Promise<void> {
+    this.logSafe(`🌐 處理來自 JS 的訊息: ${message}`);
+    try {
+      const decoded: unknown = JSON.parse(message);
+      if (!isRecord(decoded)) throw new TypeError(`the message is not a JSON object: ${message}`);
+      const action = optionalText(decoded, 'action');
+      const value = decoded.value;
+      switch (action) {
+        case 'loginConfirmed':
+          this.loginConfirmed(value);
+          return;
+        case 'logout':
+          await this.logout(value);
+          return;
+        case 'connectWifi':
+          this.connectWifi(value);
+          return;
+        case 'openBrowser':
+          this.openBrowser(value);
+          return;
+        default:
+          log(`🌐 未知的 action:${action ?? 'null'}`);
+      }
+    } catch (error) {
+      this.logSafe(`🌐 JSON 解析錯誤: ${errorText(error)}`);
+    }
+  }
+
+  private loginConfirmed(value: unknown): void {
+    log('🌐 收到登入確認回應');
+    this.container.read(isLoadingProvider.notifier).close();
+    log('🌐 關閉載入狀態');
+    if (isRecord(value) && value.ok === true) {
+      log('🌐 登入成功');
+      return;
+    }
+    log('🌐 登入失敗，準備導航回登入頁面');
+    this.isBridgeSetup = false;
+    try {
+      this.container.read(appRouterProvider).replaceAll(LoginRoute);
+      log('🌐 導航到登入頁面成功');
+    } catch (error) {
+      log(`🌐 導航到登入頁面失敗: ${errorText(error)}`);
+    }
+    log('🌐 登入失敗！');
+  }
+
+  private async logout(value: unknown): Promise<void> {
+    log('🌐 收到登出請求');
+    if (!isRecord(value) || value.ok !== true) {
+      log('🌐 登出失敗或格式錯誤！');
+      return;
+    }
+    // The session goes first, so the login screen never sees the old one.
+    await this.container.read(autoLoginProvider.notifier).clearUserInfo();
+    log('🌐 已清除用戶登入資訊');
+    this.isBridgeSetup = false;
+    log('🌐 登出成功，導航回登入頁面');
+    if (!this.mounted) return;
+    try {
+      this.container.read(appRouterProvider).replaceAll(LoginRoute);
+    } catch (error) {
+      log(`🌐 登出導航失敗: ${errorText(error)}`);
+    }
+  }
+
+  private connectWifi(value: unknown): void {
+    log('🌐 收到 WiFi 連接請求');
+    if (!isRecord(value)) {
+      log('🌐 connectWifi 數據格式錯誤');
+      return;
+    }
+    const serialNumber = optionalText(value, 'serialNumber');
+    const callbackUrl = optionalText(value, 'callbackUrl');
+    log(`🌐 WiFi 參數 - serialNumber: ${serialNumber ?? 'null'}`);
+    this.logSafe(`🌐 WiFi 參數 - callbackUrl: ${callbackUrl ?? 'null'}`);
+    try {
+      this.container.read(appRouterProvider).navigate(SetupRoute({ serialNumber, callbackUrl }));
+      log('🌐 導航到 SetupRoute 成功');
+    } catch (error) {
+      log(`🌐 導航到 SetupRoute 失敗: ${errorText(error)}`);
+    }
+  }
+
+  private openBrowser(value: unknown): void {
+    log('🌐 收到開啟手機預設瀏覽器請求');
+    if (!isRecord(value)) return;
+    const url = optionalText(value, 'url');
+    this.logSafe(`🌐 開啟手機預設瀏覽器: ${url ?? 'null'}`);
+    if (url === null) return;
+    const address = parseAddress(url);
+    // Not awaited: the portal is not told whether another app took the address.
+    this.container
+      .read(urlLauncherProvider)
+      .launchExternal(address)
+      .catch((error: unknown) => this.logSafe(`🐞 external launch failed: ${errorText(error)}`));
+  }
+}

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import type { WebViewController, WebViewProps } from './types';
+
+// Only the scheme-less check of the library's origin list would hand a link to another app
+// (it opens every non-matching address with Linking); one pattern that matches everything
+// keeps every link inside.
+const everyOrigin = ['*'];
+
+/** The web view on the phone: react-native-webview with the app's fixed settings. */
+export function AppWebView(props: WebViewProps) {
+  const ref = useRef<WebView>(null);
+  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const { onCreated } = props;
+
+  useEffect(() => {
+    const controller: WebViewController = {
+      injectJavaScript: async (script) => {
+        const view = ref.current;
+        if (!view) throw new Error('the web view is gone');
+        view.injectJavaScript(script);
+      },
+    };
+    onCreated(controller);
+  }, [onCreated]);
+
+  return (
+    <WebView
+      ref={ref}
+      testID={props.testID}
+      style={styles.view}
+      source={source}
+      originWhitelist={everyOrigin}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      setBuiltInZoomControls={false}
+      setDisplayZoomControls={false}
+      domStorageEnabled
+      cacheEnabled
+      cacheMode="LOAD_DEFAULT"
+      incognito={false}
+      thirdPartyCookiesEnabled
+      sharedCookiesEnabled
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      geolocationEnabled={false}
+      injectedJavaScriptBeforeContentLoaded={props.scriptBeforeContent}
+      onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
+      onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
+      // `onLoad`, not `onLoadEnd`: a failed load has its own callback and is no finished page.
+      onLoad={(event) => props.onLoadStop(event.nativeEvent.url)}
+      onError={(event) => props.onLoadError(event.nativeEvent.description)}
+      onHttpError={(event) => props.onHttpError(event.nativeEvent.statusCode)}
+      onMessage={(event: WebViewMessageEvent) =>
+        props.onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,49 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+// The web view's Android permission handler, as patched on install (patches/), grants camera
+// and microphone requests only to the portal origins. Its decision lives in a plain Java class,
+// compiled and tested here with the JDK; the Android side cannot run without a device.
+
+const root = path.resolve(__dirname, '..', '..');
+const library = path.join(
+  root,
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+);
+
+test('the origin policy passes its JDK tests', () => {
+  const out = mkdtempSync(path.join(tmpdir(), 'galvora-java-'));
+  try {
+    execFileSync('javac', [
+      '-d',
+      out,
+      path.join(library, 'PortalOriginPolicy.java'),
+      path.join(__dirname, 'java', 'PortalOriginPolicyTest.java'),
+    ]);
+    const run = spawnSync('java', ['-cp', out, 'PortalOriginPolicyTest'], { encoding: 'utf8' });
+    const lines = run.stdout.trim().split('\n');
+    expect(lines.filter((line) => line.startsWith('FAILED'))).toEqual([]);
+    expect(lines[lines.length - 1]).toMatch(/^\d+ passed, 0 failed$/);
+    expect(run.status).toBe(0);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+
+test('the installed library carries the patched permission handler', () => {
+  const handler = readFileSync(path.join(library, 'RNCWebChromeClient.java'), 'utf8');
+  const request = handler.slice(handler.indexOf('public void onPermissionRequest'));
+  // The log line and the origin gate come before anything is granted.
+  const gate = request.indexOf('getOriginPolicy().allows(');
+  expect(request.indexOf('"🌐 權限請求: "')).toBeGreaterThan(-1);
+  expect(gate).toBeGreaterThan(-1);
+  expect(gate).toBeLessThan(request.indexOf('request.grant('));
+  expect(request.slice(gate, request.indexOf('return;', gate))).toContain('request.deny()');
+
+  const patch = readFileSync(path.join(root, 'patches/react-native-webview+13.16.1.patch'), 'utf8');
+  expect(patch).toContain('PortalOriginPolicy.java');
+  const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
+  expect(scripts.postinstall).toBe('patch-package');
+});

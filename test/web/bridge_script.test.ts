@@ -1,0 +1,229 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  BRIDGE_SCRIPT,
+  PAGE_PRELUDE_SCRIPT,
+  classifyPageMessage,
+  textForm,
+} from '../../src/features/web/bridge_script';
+import { launchChromium } from './browser';
+
+// The bridge script in a real browser. The portal page and a frame of another origin are
+// served from two ports of 127.0.0.1. Every frame gets a stand-in for the web view's native
+// interface, as react-native-webview offers its interface to every frame: the top page
+// records what it is given, a frame hands it up and the top page records the frame's real
+// origin, as the platform reports the sender. The recorded messages then go through the
+// app's own check.
+
+let browser: Browser;
+const servers: Server[] = [];
+let portal: string;
+/** Every native dialog any page opened; the prelude must keep this empty. */
+const dialogs: string[] = [];
+let other: string;
+
+function serve(route: (path: string) => string): Promise<string> {
+  const server = createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(route(request.url ?? '/'));
+  });
+  servers.push(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+const standIn = `(function () {
+  if (window.top === window) {
+    window.received = [];
+    window.ReactNativeWebView = {
+      postMessage: function (data) { window.received.push({ data: data, url: location.href }); },
+    };
+    window.addEventListener('message', function (event) {
+      if (event.data && event.data.fromFrame) {
+        window.received.push({ data: event.data.fromFrame, url: event.origin });
+      }
+    });
+  } else {
+    window.ReactNativeWebView = {
+      postMessage: function (data) { window.parent.postMessage({ fromFrame: data }, '*'); },
+    };
+  }
+})();`;
+
+beforeAll(async () => {
+  other = await serve(() => '<!doctype html><title>frame</title><p>other origin</p>');
+  portal = await serve((path) =>
+    path.startsWith('/own')
+      ? `<!doctype html><script>window.receiveMessageFromApp = function () { return 'portal'; };</script>`
+      : `<!doctype html><title>portal</title><iframe src="${other}/frame"></iframe>`,
+  );
+  browser = await launchChromium();
+}, 60000);
+
+afterEach(() => expect(dialogs.splice(0)).toEqual([]));
+
+afterAll(async () => {
+  await browser?.close();
+  servers.forEach((server) => server.close());
+});
+
+interface Received {
+  data: string;
+  url: string;
+}
+
+async function openPortal(path = '/', options: { standIn?: boolean } = {}): Promise<Page> {
+  const page = await browser.newPage();
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  if (options.standIn !== false) await page.addInitScript(standIn);
+  await page.addInitScript(PAGE_PRELUDE_SCRIPT);
+  await page.goto(`${portal}${path}`);
+  return page;
+}
+
+const received = (page: Page) =>
+  page.evaluate(() => (window as unknown as { received: Received[] }).received);
+
+/** The calls the app would act on, as the texts its handler is given. */
+async function acceptedCalls(page: Page): Promise<(string | undefined)[][]> {
+  const calls: (string | undefined)[][] = [];
+  for (const message of await received(page)) {
+    const sorted = classifyPageMessage(message.data, message.url, portal);
+    if (sorted.kind === 'call') calls.push(sorted.args.map(textForm));
+  }
+  return calls;
+}
+
+async function consoleLines(page: Page): Promise<string[]> {
+  return (await received(page))
+    .map((message) => classifyPageMessage(message.data, message.url, portal))
+    .flatMap((sorted) => (sorted.kind === 'console' ? [sorted.text] : []));
+}
+
+test('NorveltaChannel.postMessage hands the text on unchanged', async () => {
+  const page = await openPortal();
+  await page.evaluate(BRIDGE_SCRIPT);
+  const text = JSON.stringify({
+    action: 'openBrowser',
+    value: { url: 'https://example.com/?a=1&b=é' },
+  });
+  await page.evaluate(
+    (t) =>
+      (
+        window as unknown as { NorveltaChannel: { postMessage: (m: string) => void } }
+      ).NorveltaChannel.postMessage(t),
+    text,
+  );
+  expect(await acceptedCalls(page)).toEqual([[text]]);
+  expect(await consoleLines(page)).toContain('🌐 JS: JavaScript 通訊橋接已設置完成');
+  await page.close();
+});
+
+test('a call without arguments, and one with an object, arrive as such', async () => {
+  const page = await openPortal();
+  await page.evaluate(BRIDGE_SCRIPT);
+  await page.evaluate(() => {
+    const channel = (
+      window as unknown as { NorveltaChannel: { postMessage: (...a: unknown[]) => void } }
+    ).NorveltaChannel;
+    channel.postMessage();
+    channel.postMessage({ action: 'logout', value: { ok: true } });
+  });
+  expect(await acceptedCalls(page)).toEqual([[], ['{action: logout, value: {ok: true}}']]);
+  await page.close();
+});
+
+test("the page's own receiveMessageFromApp survives; a page without one gets the placeholder", async () => {
+  const own = await openPortal('/own');
+  await own.evaluate(BRIDGE_SCRIPT);
+  expect(
+    await own.evaluate(() =>
+      (window as unknown as { receiveMessageFromApp: () => string }).receiveMessageFromApp(),
+    ),
+  ).toBe('portal');
+  await own.close();
+
+  const bare = await openPortal();
+  await bare.evaluate(BRIDGE_SCRIPT);
+  expect(
+    await bare.evaluate(
+      () => typeof (window as unknown as { receiveMessageFromApp?: unknown }).receiveMessageFromApp,
+    ),
+  ).toBe('function');
+  await bare.close();
+});
+
+test('running the script twice is harmless: one channel, one message per call', async () => {
+  const page = await openPortal();
+  await page.evaluate(BRIDGE_SCRIPT);
+  await page.evaluate(BRIDGE_SCRIPT);
+  await page.evaluate(() =>
+    (
+      window as unknown as { NorveltaChannel: { postMessage: (m: string) => void } }
+    ).NorveltaChannel.postMessage('{"action":"x"}'),
+  );
+  expect(await acceptedCalls(page)).toEqual([['{"action":"x"}']]);
+  const done = (await consoleLines(page)).filter(
+    (line) => line === '🌐 JS: JavaScript 通訊橋接已設置完成',
+  );
+  expect(done).toHaveLength(2);
+  await page.close();
+});
+
+test('the bridge waits for the platform-ready event when the interface comes later', async () => {
+  const page = await openPortal('/', { standIn: false });
+  await page.evaluate(BRIDGE_SCRIPT);
+  expect(await page.evaluate(() => 'NorveltaChannel' in window)).toBe(false);
+  await page.evaluate(`${standIn}; window.dispatchEvent(new Event('norveltaPlatformReady'));`);
+  await page.evaluate(() =>
+    (
+      window as unknown as { NorveltaChannel: { postMessage: (m: string) => void } }
+    ).NorveltaChannel.postMessage('late'),
+  );
+  expect(await acceptedCalls(page)).toEqual([['late']]);
+  await page.close();
+});
+
+test('a frame of another origin that calls the interface is dropped by the check', async () => {
+  const page = await openPortal();
+  await page.evaluate(BRIDGE_SCRIPT);
+  const frame = page.frames().find((f) => f.url().startsWith(other));
+  if (!frame) throw new Error('the other-origin frame did not load');
+  await frame.evaluate(() => {
+    const call = { norvelta: 'call', args: ['{"action":"logout","value":{"ok":true}}'] };
+    (
+      window as unknown as { ReactNativeWebView: { postMessage: (m: string) => void } }
+    ).ReactNativeWebView.postMessage(JSON.stringify(call));
+  });
+  await page.waitForFunction(
+    (from) => (window as unknown as { received: Received[] }).received.some((m) => m.url === from),
+    other,
+  );
+  const sorted = (await received(page)).map((m) => classifyPageMessage(m.data, m.url, portal));
+  expect(sorted).toContainEqual({ kind: 'foreignCall', origin: other });
+  expect(await acceptedCalls(page)).toEqual([]);
+  await page.close();
+});
+
+test('an alert shows no dialog and the page goes on; console lines come over the channel', async () => {
+  const page = await openPortal();
+  const after = await page.evaluate(() => {
+    const result = window.alert('Saved');
+    console.warn('warned', { n: 1 });
+    return result === undefined ? 'continued' : 'stopped';
+  });
+  expect(after).toBe('continued');
+  const sorted = (await received(page)).map((m) => classifyPageMessage(m.data, m.url, portal));
+  expect(sorted).toContainEqual({ kind: 'alert', text: 'Saved' });
+  expect(sorted).toContainEqual({ kind: 'console', level: 'warn', text: 'warned {"n":1}' });
+  await page.close();
+});

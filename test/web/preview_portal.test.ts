@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import path from 'node:path';
+
+import type { Browser, Route } from 'playwright-core';
+
+import { deployment } from '../../app.config';
+import { ensurePreviewBuilt, launchChromium } from './browser';
+
+const { serveStatic } = require('../../tools/serve_static') as {
+  serveStatic: (root: string) => Promise<{ server: Server; url: string }>;
+};
+
+// The portal screen of the browser preview, end to end: sign in, the portal opens in the
+// iframe adapter, the bridge goes in through the shim, and the portal's logout brings the
+// login screen back. The account service and the portal are answered by the test inside the
+// browser (their 127.0.0.1 addresses are the preview's built-in ones); nothing leaves it.
+
+const shim = readFileSync(
+  path.resolve(__dirname, '../../src/platform/web_view/web_frame_shim.js'),
+  'utf8',
+);
+const TOKEN = 'preview-token-5e1f';
+
+const portalPage = `<!doctype html>
+<script src="/web-view-shim.js"></script>
+<p>portal home</p>
+<script>
+  var timer = setInterval(function () {
+    if (!window.NorveltaChannel) return;
+    clearInterval(timer);
+    NorveltaChannel.postMessage(JSON.stringify({ action: 'loginConfirmed', value: { ok: true } }));
+    NorveltaChannel.postMessage(JSON.stringify({ action: 'logout', value: { ok: true } }));
+  }, 50);
+</script>`;
+
+let browser: Browser;
+let server: Server;
+let url: string;
+
+beforeAll(async () => {
+  ({ server, url } = await serveStatic(ensurePreviewBuilt()));
+  browser = await launchChromium();
+}, 180000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+});
+
+const cors = (route: Route) => ({
+  'access-control-allow-origin': route.request().headers().origin ?? '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+});
+
+test('sign in, the portal posts logout through the shim, and the login screen is back', async () => {
+  const page = await browser.newPage({ viewport: { width: 402, height: 874 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const portalRequests: string[] = [];
+
+  await page.route(`${deployment.accountUrl}/**`, (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors(route) })
+      : route.fulfill({
+          status: 200,
+          headers: cors(route),
+          contentType: 'application/json',
+          body: JSON.stringify({
+            id: 'u1',
+            username: 'ada',
+            email: 'ada@example.com',
+            token: TOKEN,
+          }),
+        }),
+  );
+  await page.route(`${deployment.portalUrl}/**`, (route) => {
+    const requested = route.request().url();
+    portalRequests.push(requested);
+    return requested.endsWith('/web-view-shim.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: shim })
+      : route.fulfill({ contentType: 'text/html', body: portalPage });
+  });
+
+  await page.goto(url);
+  await page.getByText('Welcome to Galvora').waitFor();
+  await page.getByTestId('email-field').fill('ada@example.com');
+  await page.getByTestId('password-field').fill('pass');
+  await page.getByText('Login', { exact: true }).click();
+
+  const portal = page.frameLocator('iframe[title="portal"]');
+  await portal.getByText('portal home').waitFor();
+  // The portal's logout ends on the login screen, with the portal gone.
+  await page.getByText('Welcome to Galvora').waitFor();
+  await page.locator('iframe[title="portal"]').waitFor({ state: 'detached' });
+
+  expect(portalRequests[0]).toBe(`${deployment.portalUrl}/en/app-login?token=${TOKEN}`);
+  expect(portalRequests).toContain(`${deployment.portalUrl}/web-view-shim.js`);
+  expect(errors).toEqual([]);
+  await page.close();
+});

@@ -49,6 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         bluetoothAlwaysPermission: false,
       },
     ],
+    // BackHandler.exitApp() finishes the activity instead of moving the task to the back.
+    './plugins/exit_finishes_activity.js',
   ],
   extra: { deployment },
 });

@@ -31,16 +31,13 @@ describe('command lines', () => {
     expect(utf8Decode(line)).toBe(expected);
     // 55 bytes plus the encoded lengths of both values.
     const valueBytes =
-      utf8Encode(JSON.stringify(ssid)).length -
-      2 +
-      utf8Encode(JSON.stringify(password)).length -
-      2;
+      utf8Encode(JSON.stringify(ssid)).length - 2 + utf8Encode(JSON.stringify(password)).length - 2;
     expect(line.length).toBe(55 + valueBytes);
     expect(line.filter((byte) => byte === 10)).toHaveLength(1);
   });
 });
 
-/** The assembler as a phone without TextDecoder loads it: over the fallback decoder. */
+/** The assembler as a runtime without any TextDecoder loads it. */
 function assemblerWithoutPlatformDecoder(): typeof LineAssembler {
   const saved = globalThis.TextDecoder;
   let loaded: typeof LineAssembler | undefined;
@@ -59,8 +56,8 @@ function assemblerWithoutPlatformDecoder(): typeof LineAssembler {
 }
 
 describe.each([
-  ['the platform decoder', LineAssembler],
-  ['the fallback decoder', assemblerWithoutPlatformDecoder()],
+  ['the decoder the app picks', LineAssembler],
+  ['a runtime without any TextDecoder', assemblerWithoutPlatformDecoder()],
 ])('line assembler over %s', (_decoder, Assembler) => {
   const run = (values: Uint8Array[]) => {
     const lines: string[] = [];

@@ -1,10 +1,22 @@
 import { base64Decode, base64Encode, base64EncodeText } from './base64';
-import { chooseUtf8Decoder, decodeUtf8Fallback, utf8Decode, utf8Encode } from './utf8';
+import {
+  chooseUtf8Decoder,
+  decodeUtf8Fallback,
+  utf8Decode,
+  utf8DecoderSource,
+  utf8Encode,
+} from './utf8';
 
-// Node's decoder is the reference the fallback must match, byte for byte.
-const reference = new TextDecoder();
+// Node's own decoder is the reference the fallback must match, byte for byte (the global
+// TextDecoder is Expo's polyfill under jest-expo, as on the phone).
+const reference: { decode(bytes: Uint8Array): string } = new (require('node:util').TextDecoder)();
 const hex = (text: string) =>
-  new Uint8Array(text.split(' ').filter(Boolean).map((pair) => parseInt(pair, 16)));
+  new Uint8Array(
+    text
+      .split(' ')
+      .filter(Boolean)
+      .map((pair) => parseInt(pair, 16)),
+  );
 
 describe('UTF-8 fallback decoder', () => {
   test.each([
@@ -36,18 +48,35 @@ describe('UTF-8 fallback decoder', () => {
 });
 
 describe('choosing the decoder', () => {
-  test('without a platform TextDecoder the fallback decodes', () => {
-    const decoder = chooseUtf8Decoder(undefined);
+  test.each([
+    ['no TextDecoder', undefined],
+    [
+      'a TextDecoder written in JavaScript (a polyfill)',
+      class {
+        decode = () => 'polyfill';
+      },
+    ],
+  ])('with %s, the fallback decodes', (_label, platform) => {
+    const { decoder, source } = chooseUtf8Decoder(platform);
+    expect(source).toBe('fallback');
     expect(decoder.decode(hex('ed 95 9c 0a ff'))).toBe('한\n\ufffd');
   });
 
-  test('with one, the platform decodes', () => {
+  test('with the engine’s own TextDecoder, the platform decodes', () => {
     const decode = jest.fn(() => 'from the platform');
-    const decoder = chooseUtf8Decoder(class {
+    // A bound function's source text is "[native code]", as an engine's built-in is.
+    const Native = class {
       decode = decode;
-    });
+    }.bind(null);
+    const { decoder, source } = chooseUtf8Decoder(Native);
+    expect(source).toBe('platform');
     expect(decoder.decode(hex('41'))).toBe('from the platform');
-    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  test('under Expo’s runtime, as on the phone, the app decodes with the fallback', () => {
+    // Expo replaces the global TextDecoder with its polyfill here as it does on the phone.
+    expect(Function.prototype.toString.call(TextDecoder)).not.toContain('[native code]');
+    expect(utf8DecoderSource).toBe('fallback');
   });
 
   test('the app’s decoder round-trips what it encodes', () => {

@@ -1,8 +1,11 @@
 /**
- * UTF-8 over the platform's own TextEncoder and TextDecoder. Hermes has had TextEncoder for
- * long, but TextDecoder only since React Native 0.85, so decoding falls back to the small
- * decoder below where the platform has none. Both decode the same way: malformed sequences
- * become U+FFFD (one per maximal invalid subpart) and a leading byte-order mark is dropped.
+ * UTF-8 over the platform's own TextEncoder and, where there is one, its own TextDecoder.
+ * Hermes has had TextEncoder for long but TextDecoder only since React Native 0.85, and
+ * Expo's runtime replaces the global TextDecoder with a JavaScript polyfill in any case
+ * (expo/src/winter): many times slower than the decoder below on non-ASCII text. So a
+ * TextDecoder is used only when it is the engine's own (native) one; otherwise the small
+ * decoder below does the work. Both decode the same way: malformed sequences become U+FFFD
+ * (one per maximal invalid subpart) and a leading byte-order mark is dropped.
  */
 
 export interface Utf8Decoder {
@@ -11,6 +14,8 @@ export interface Utf8Decoder {
 
 type DecoderConstructor = new () => Utf8Decoder;
 
+export type Utf8DecoderSource = 'platform' | 'fallback';
+
 const encoder = new TextEncoder();
 
 export function utf8Encode(text: string): Uint8Array {
@@ -18,13 +23,14 @@ export function utf8Encode(text: string): Uint8Array {
 }
 
 const REPLACEMENT = 0xfffd;
-// Code units are turned into text in slices, to stay under the engines' argument limits.
+// Code units are turned into text in slices, to stay under the engines' argument limits. A
+// plain array of small integers, reused, is what `fromCharCode.apply` reads fastest.
 const SLICE = 8192;
+const units: number[] = [];
 
 /** The WHATWG UTF-8 decoder, in replacement mode, written out for platforms without one. */
 export function decodeUtf8Fallback(bytes: Uint8Array): string {
-  // Never more code units than bytes: a four-byte sequence gives two units, U+FFFD eats one.
-  const units = new Uint16Array(bytes.length);
+  let text = '';
   let count = 0;
   let needed = 0;
   let seen = 0;
@@ -32,73 +38,113 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   let lower = 0x80;
   let upper = 0xbf;
   let at = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (at < bytes.length) {
-    const byte = bytes[at];
-    if (needed === 0) {
-      at += 1;
-      if (byte < 0x80) {
-        units[count++] = byte;
-      } else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        codePoint = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        if (byte === 0xe0) lower = 0xa0;
-        if (byte === 0xed) upper = 0x9f;
-        needed = 2;
-        codePoint = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        if (byte === 0xf0) lower = 0x90;
-        if (byte === 0xf4) upper = 0x8f;
-        needed = 3;
-        codePoint = byte & 0x07;
-      } else {
-        units[count++] = REPLACEMENT;
+  const end = bytes.length;
+  while (at < end) {
+    // A block of input at a time; its code units (never more than its bytes, give or take a
+    // sequence that straddles the block's end) become text at the block's end.
+    const blockEnd = Math.min(end, at + SLICE);
+    while (at < blockEnd) {
+      let byte = bytes[at];
+      if (needed === 0) {
+        // Runs of ASCII, the bulk of the wire's JSON, take the short way.
+        while (byte < 0x80) {
+          units[count++] = byte;
+          if (++at === blockEnd) break;
+          byte = bytes[at];
+        }
+        if (byte < 0x80) break;
+        // Well-formed two- and three-byte sequences (accented Latin, Hangul, CJK) in one step.
+        if (byte >= 0xc2 && byte <= 0xdf && at + 1 < end) {
+          const next = bytes[at + 1];
+          if ((next & 0xc0) === 0x80) {
+            units[count++] = ((byte & 0x1f) << 6) | (next & 0x3f);
+            at += 2;
+            continue;
+          }
+        } else if (byte >= 0xe1 && byte <= 0xef && at + 2 < end) {
+          const second = bytes[at + 1];
+          const third = bytes[at + 2];
+          if (
+            (second & 0xc0) === 0x80 &&
+            (third & 0xc0) === 0x80 &&
+            (byte !== 0xed || second < 0xa0)
+          ) {
+            units[count++] = ((byte & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
+            at += 3;
+            continue;
+          }
+        }
+        at += 1;
+        if (byte >= 0xc2 && byte <= 0xdf) {
+          needed = 1;
+          codePoint = byte & 0x1f;
+        } else if (byte >= 0xe0 && byte <= 0xef) {
+          if (byte === 0xe0) lower = 0xa0;
+          if (byte === 0xed) upper = 0x9f;
+          needed = 2;
+          codePoint = byte & 0x0f;
+        } else if (byte >= 0xf0 && byte <= 0xf4) {
+          if (byte === 0xf0) lower = 0x90;
+          if (byte === 0xf4) upper = 0x8f;
+          needed = 3;
+          codePoint = byte & 0x07;
+        } else {
+          units[count++] = REPLACEMENT;
+        }
+        continue;
       }
-      continue;
-    }
-    if (byte < lower || byte > upper) {
-      // The sequence so far is one malformed subpart; this byte starts afresh (not consumed).
-      needed = seen = codePoint = 0;
+      if (byte < lower || byte > upper) {
+        // The sequence so far is one malformed subpart; this byte starts afresh (not consumed).
+        needed = seen = codePoint = 0;
+        lower = 0x80;
+        upper = 0xbf;
+        units[count++] = REPLACEMENT;
+        continue;
+      }
+      at += 1;
       lower = 0x80;
       upper = 0xbf;
-      units[count++] = REPLACEMENT;
-      continue;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+      seen += 1;
+      if (seen !== needed) continue;
+      if (codePoint > 0xffff) {
+        codePoint -= 0x10000;
+        units[count++] = 0xd800 | (codePoint >> 10);
+        units[count++] = 0xdc00 | (codePoint & 0x3ff);
+      } else {
+        units[count++] = codePoint;
+      }
+      needed = seen = codePoint = 0;
     }
-    at += 1;
-    lower = 0x80;
-    upper = 0xbf;
-    codePoint = (codePoint << 6) | (byte & 0x3f);
-    seen += 1;
-    if (seen !== needed) continue;
-    if (codePoint > 0xffff) {
-      codePoint -= 0x10000;
-      units[count++] = 0xd800 | (codePoint >> 10);
-      units[count++] = 0xdc00 | (codePoint & 0x3ff);
-    } else {
-      units[count++] = codePoint;
-    }
-    needed = seen = codePoint = 0;
-  }
-  if (needed !== 0) units[count++] = REPLACEMENT;
-
-  let text = '';
-  for (let from = 0; from < count; from += SLICE) {
-    const slice = units.subarray(from, Math.min(count, from + SLICE));
-    text += String.fromCharCode.apply(null, slice as unknown as number[]);
+    if (at === end && needed !== 0) units[count++] = REPLACEMENT;
+    units.length = count;
+    text += String.fromCharCode.apply(null, units);
+    count = 0;
   }
   return text;
 }
 
-/** The platform's decoder when it has one, otherwise the fallback. */
-export function chooseUtf8Decoder(platform: DecoderConstructor | undefined): Utf8Decoder {
-  if (typeof platform === 'function') return new platform();
-  return { decode: decodeUtf8Fallback };
+/** Whether a function is the engine's own: its source text is not JavaScript. */
+function isNative(candidate: object): boolean {
+  return /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(candidate));
 }
 
-const decoder = chooseUtf8Decoder(
-  typeof TextDecoder === 'function' ? (TextDecoder as DecoderConstructor) : undefined,
-);
+/** The engine's own decoder when `platform` is one, otherwise the fallback. */
+export function chooseUtf8Decoder(platform: unknown): {
+  decoder: Utf8Decoder;
+  source: Utf8DecoderSource;
+} {
+  if (typeof platform === 'function' && isNative(platform)) {
+    return { decoder: new (platform as DecoderConstructor)(), source: 'platform' };
+  }
+  return { decoder: { decode: decodeUtf8Fallback }, source: 'fallback' };
+}
+
+const chosen = chooseUtf8Decoder(typeof TextDecoder === 'function' ? TextDecoder : undefined);
+
+/** Which decoder `utf8Decode` uses in this runtime. */
+export const utf8DecoderSource: Utf8DecoderSource = chosen.source;
 
 export function utf8Decode(bytes: Uint8Array): string {
-  return decoder.decode(bytes);
+  return chosen.decoder.decode(bytes);
 }

@@ -50,7 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     // The portal origins that the web view lets use the camera and microphone.
-    './tools/expo/with_portal_origins.js',
+    './plugins/with_portal_origins.js',
+    // BackHandler.exitApp() finishes the activity instead of moving the task to the back.
+    './plugins/exit_finishes_activity.js',
   ],
   extra: { deployment },
 });

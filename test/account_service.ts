@@ -11,8 +11,14 @@ export interface ReceivedRequest {
 export type Answer =
   | { status: number; json: unknown }
   | { status: number; text: string }
+  /** Send the status and headers of a redirect to `location`. */
+  | { status: 301 | 302 | 303 | 307 | 308; location: string }
   /** Accept the connection and never answer. */
-  | 'silent';
+  | 'silent'
+  /** Send a 200's headers, then nothing. */
+  | 'headersThenStall'
+  /** Send a 200's headers and half of its JSON body, then nothing. */
+  | 'halfBodyThenStall';
 
 /** A stand-in account service on 127.0.0.1: answers each request as the test says. */
 export async function startAccountService(answer: (request: ReceivedRequest) => Answer) {
@@ -26,6 +32,17 @@ export async function startAccountService(answer: (request: ReceivedRequest) => 
       received.push(request);
       const reply = answer(request);
       if (reply === 'silent') return;
+      if (reply === 'headersThenStall' || reply === 'halfBodyThenStall') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+        res.flushHeaders();
+        if (reply === 'halfBodyThenStall') res.write('{"id":"u1","username":"a');
+        return;
+      }
+      if ('location' in reply) {
+        res.writeHead(reply.status, { Location: reply.location, 'Content-Length': '0' });
+        res.end();
+        return;
+      }
       if ('json' in reply) {
         res.writeHead(reply.status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(reply.json));

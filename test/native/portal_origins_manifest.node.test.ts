@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { MANIFEST, prebuildAndroid } from './prebuild';
 
-const plugin = require('../../tools/expo/with_portal_origins.js') as { META_DATA_NAME: string };
+const plugin = require('../../plugins/with_portal_origins.js') as { META_DATA_NAME: string };
 
 test('the generated manifest lists the origins of both portal base URLs for the web view', () => {
   const project = prebuildAndroid({

@@ -7,4 +7,6 @@ module.exports = {
   rootDir: '../..',
   testMatch: ['<rootDir>/tools/bench/**/*.bench.ts'],
   testTimeout: 120000,
+  // One bench at a time: a bundle build beside a throughput loop would skew its figures.
+  maxWorkers: 1,
 };

@@ -130,3 +130,38 @@ describe('saving and clearing', () => {
     expect(lines.join('\n')).not.toContain('secret-token');
   });
 });
+
+describe('the token during a sign-in', () => {
+  test('a save racing a fresh start-up check leaves the new token, and no plain copy', async () => {
+    // An old session whose token still lies in the plain store; moving it fails once.
+    const { container, stores } = setup({ ...full, userToken: 'old-token' });
+    stores.credentials.failOn('set', 'userToken', 1);
+    await expect(container.read(autoLoginProvider.future)).resolves.toBeNull();
+    expect(stores.preferences.values.get('userToken')).toBe('old-token');
+    // Nothing watches the session while the user types: the notifier is dropped.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // The sign-in succeeds; reading the session makes a new notifier, whose start-up check
+    // (with its move) runs while the new session is saved.
+    await container.read(autoLoginProvider.notifier).saveUserInfo({
+      email: 'grace@example.com',
+      isDevMode: false,
+      userId: 'u2',
+      userToken: 'new-token',
+      username: 'grace',
+    });
+    await container.read(autoLoginProvider.future);
+
+    expect(stores.credentials.values.get('userToken')).toBe('new-token');
+    expect(stores.preferences.values.has('userToken')).toBe(false);
+    const restarted = setup(
+      Object.fromEntries(stores.preferences.values),
+      stores.credentials.values.get('userToken'),
+    );
+    await expect(restarted.container.read(autoLoginProvider.future)).resolves.toMatchObject({
+      userId: 'u2',
+      userToken: 'new-token',
+      username: 'grace',
+    });
+  });
+});

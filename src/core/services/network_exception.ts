@@ -79,9 +79,11 @@ const connectionCodes = new Set([
 /**
  * Which axios signal gives which kind:
  * - cancelled: `isCancel` / code ERR_CANCELED.
- * - time-out: code ECONNABORTED (or ETIMEDOUT). On Android the XHR adapter sets one time-out
- *   for the whole call and OkHttp reports "timeout" without saying whether the connection or
- *   the answer was late, so every time-out is a receive time-out.
+ * - time-out: code ETIMEDOUT, which the client's own deadline gives (`withDeadline`; the
+ *   transports get no time-out of their own, because Android's reports its time-out as a
+ *   plain network error), or ECONNABORTED from a transport used without it. The deadline
+ *   covers the whole call and cannot tell whether the connection or the answer was late, so
+ *   every time-out is a receive time-out.
  * - bad response: the server answered with a status outside 200–299 (the error has a
  *   response).
  * - bad certificate: Node's TLS codes above. On Android a refused certificate reaches axios

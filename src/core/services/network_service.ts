@@ -7,6 +7,7 @@ import {
 
 import { deployment } from '../configs/portal';
 import { family, provider, stateProvider } from '../../lib/providers/container';
+import { withDeadline } from './deadline_adapter';
 import { NetworkException, toNetworkException } from './network_exception';
 
 /** False: the production account service; true: the development one. Not persisted. */
@@ -89,7 +90,7 @@ export const networkServiceProvider = provider(
       timeout: settings.timeoutMs,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
-      adapter: settings.adapter,
+      adapter: withDeadline(settings.adapter),
     });
     const interceptor = ref.watch(networkServiceInterceptorProvider(client));
     const logger = new RequestLogger(false);

@@ -71,6 +71,58 @@ describe('storage service', () => {
     await expect(storage.getString(StorageKey.userToken)).rejects.toThrow('credential store get');
   });
 
+  test('when the secure delete fails, the plain copy still goes and the failure is passed on', async () => {
+    await AsyncStorage.setItem('userToken', 'stale');
+    credentials.values.set('userToken', 'current');
+    credentials.failOn('remove');
+    const storage = await service();
+    await expect(storage.remove(StorageKey.userToken)).rejects.toThrow('credential store remove');
+    await expect(AsyncStorage.getItem('userToken')).resolves.toBeNull();
+    await expect((await service()).getString(StorageKey.userToken)).resolves.toBe('current');
+  });
+
+  test.each([
+    ['its removal works', false, undefined],
+    ['its removal fails too', true, 'unreadable'],
+  ])(
+    'an unreadable credential fails the read and is removed first when %s',
+    async (_label, removalFails, left) => {
+      credentials.values.set('userToken', 'unreadable');
+      credentials.failOn('get', 'userToken', 1);
+      if (removalFails) credentials.failOn('remove');
+      const storage = await service();
+      await expect(storage.getString(StorageKey.userToken)).rejects.toThrow(
+        'credential store get userToken failed',
+      );
+      expect(credentials.values.get('userToken')).toBe(left);
+    },
+  );
+
+  test('saving a token drops a plain copy that an earlier failed move left behind', async () => {
+    await AsyncStorage.setItem('userToken', 'old-plain');
+    credentials.failOn('set', 'userToken', 1);
+    const storage = await service();
+    await expect(storage.getString(StorageKey.userToken)).rejects.toThrow('credential store set');
+    await storage.setString(StorageKey.userToken, 'new');
+    await expect(AsyncStorage.getItem('userToken')).resolves.toBeNull();
+    await expect(storage.getString(StorageKey.userToken)).resolves.toBe('new');
+  });
+
+  test('token calls run one after another, in the order they were made', async () => {
+    await AsyncStorage.setItem('userToken', 'old-plain');
+    const storage = await service();
+    // The read moves the old token; the save made right after it must come out on top.
+    const read = storage.getString(StorageKey.userToken);
+    const save = storage.setString(StorageKey.userToken, 'new');
+    const removal = storage.remove(StorageKey.userToken);
+    const last = storage.getString(StorageKey.userToken);
+    await expect(read).resolves.toBe('old-plain');
+    await save;
+    await expect(removal).resolves.toBe(true);
+    await expect(last).resolves.toBeUndefined();
+    expect(credentials.values.size).toBe(0);
+  });
+
   test('keys print as StorageKey.<name>', () => {
     expect(storageKeyText(StorageKey.userToken)).toBe('StorageKey.userToken');
   });

@@ -28,8 +28,14 @@ export interface StorageService {
 /**
  * Plain values are answered from the copy loaded when the service was made; writes change the
  * copy at once and are then persisted. The token alone lives in the credential store.
+ *
+ * Every read, write and removal of the token runs on its own, one after another in the order
+ * of the calls: a read may move a token from the plain store, and a move that interleaved
+ * with a save would put the old token back over the new one.
  */
 export class SharedPreferencesStorageService implements StorageService {
+  private credentialTurn: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly preferences: PreferenceStore,
     private readonly credentials: CredentialStore,
@@ -46,19 +52,11 @@ export class SharedPreferencesStorageService implements StorageService {
 
   async getString(key: StorageKey): Promise<string | undefined> {
     if (key !== StorageKey.userToken) return this.values.get(key);
-    const stored = await this.credentials.getItem(key);
-    if (stored !== null) return stored;
-    // A token saved in the plain store moves: into the credential store first, then the
-    // plain copy is removed, so it is never lost half-way.
-    const plain = this.values.get(key);
-    if (plain === undefined) return undefined;
-    await this.credentials.setItem(key, plain);
-    await this.removePlain(key);
-    return plain;
+    return this.inCredentialTurn(() => this.readToken());
   }
 
   async setString(key: StorageKey, value: string): Promise<void> {
-    if (key === StorageKey.userToken) return this.credentials.setItem(key, value);
+    if (key === StorageKey.userToken) return this.inCredentialTurn(() => this.writeToken(value));
     await this.setPlain(key, value);
   }
 
@@ -72,8 +70,61 @@ export class SharedPreferencesStorageService implements StorageService {
   }
 
   async remove(key: StorageKey): Promise<boolean> {
-    if (key === StorageKey.userToken) await this.credentials.removeItem(key);
+    if (key === StorageKey.userToken) return this.inCredentialTurn(() => this.removeToken());
     await this.removePlain(key);
+    return true;
+  }
+
+  /** Runs a token operation once every earlier one has finished, whatever their outcome. */
+  private inCredentialTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const turn = this.credentialTurn.then(operation, operation);
+    this.credentialTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async readToken(): Promise<string | undefined> {
+    const key = StorageKey.userToken;
+    let stored: string | null;
+    try {
+      stored = await this.credentials.getItem(key);
+    } catch (error) {
+      // An entry the key store can no longer open fails every read and stays where it is, so
+      // every start would ask for a sign-in and the next save might fail too: it is dropped
+      // (as far as that works) before the failure goes on.
+      await this.credentials.removeItem(key).catch(() => undefined);
+      throw error;
+    }
+    if (stored !== null) return stored;
+    // A token saved in the plain store moves: into the credential store first, then the
+    // plain copy is removed, so it is never lost half-way.
+    const plain = this.values.get(key);
+    if (plain === undefined) return undefined;
+    await this.credentials.setItem(key, plain);
+    await this.removePlain(key);
+    return plain;
+  }
+
+  private async writeToken(value: string): Promise<void> {
+    const key = StorageKey.userToken;
+    await this.credentials.setItem(key, value);
+    // A plain copy left by an earlier move that failed is stale now, and not encrypted.
+    if (this.values.has(key)) await this.removePlain(key);
+  }
+
+  /**
+   * Both copies go even when one removal fails, so a plain token never outlives a sign-out;
+   * a failure of the credential store is passed on afterwards.
+   */
+  private async removeToken(): Promise<boolean> {
+    const key = StorageKey.userToken;
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.credentials.removeItem(key);
+    } catch (error) {
+      failure = { error };
+    }
+    await this.removePlain(key);
+    if (failure) throw failure.error;
     return true;
   }
 

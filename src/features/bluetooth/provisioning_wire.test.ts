@@ -1,9 +1,8 @@
-import { Buffer } from 'buffer';
-
+import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 import { encodeCommand, LineAssembler } from './provisioning_wire';
 
-const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+const bytes = (text: string) => utf8Encode(text);
 
 describe('command lines', () => {
   test('GET_WIFI_LIST is exactly the 28 bytes', () => {
@@ -29,26 +28,43 @@ describe('command lines', () => {
     ['non-ASCII', 'Café', 'ü', '{"command":"SET_WIFI_CONNECT","ssid":"Café","password":"ü"}\n'],
   ])('SET_WIFI_CONNECT with %s', (_label, ssid, password, expected) => {
     const line = encodeCommand(Command.SET_WIFI_CONNECT, { ssid, password });
-    expect(Buffer.from(line).toString('utf8')).toBe(expected);
+    expect(utf8Decode(line)).toBe(expected);
     // 55 bytes plus the encoded lengths of both values.
     const valueBytes =
-      Buffer.byteLength(JSON.stringify(ssid), 'utf8') -
-      2 +
-      Buffer.byteLength(JSON.stringify(password), 'utf8') -
-      2;
+      utf8Encode(JSON.stringify(ssid)).length - 2 + utf8Encode(JSON.stringify(password)).length - 2;
     expect(line.length).toBe(55 + valueBytes);
     expect(line.filter((byte) => byte === 10)).toHaveLength(1);
   });
 });
 
-describe('line assembler', () => {
+/** The assembler as a runtime without any TextDecoder loads it. */
+function assemblerWithoutPlatformDecoder(): typeof LineAssembler {
+  const saved = globalThis.TextDecoder;
+  let loaded: typeof LineAssembler | undefined;
+  try {
+    // @ts-expect-error the platform's decoder is taken away for this load only
+    delete globalThis.TextDecoder;
+    jest.isolateModules(() => {
+      loaded = (require('./provisioning_wire') as typeof import('./provisioning_wire'))
+        .LineAssembler;
+    });
+  } finally {
+    globalThis.TextDecoder = saved;
+  }
+  if (!loaded) throw new Error('not loaded');
+  return loaded;
+}
+
+describe.each([
+  ['the decoder the app picks', LineAssembler],
+  ['a runtime without any TextDecoder', assemblerWithoutPlatformDecoder()],
+])('line assembler over %s', (_decoder, Assembler) => {
   const run = (values: Uint8Array[]) => {
     const lines: string[] = [];
-    const assembler = new LineAssembler((line) => lines.push(line));
+    const assembler = new Assembler((line) => lines.push(line));
     values.forEach((value) => assembler.push(value));
     return lines;
   };
-
   test.each<[string, Uint8Array[], string[]]>([
     [
       'a reply split over three notifications',
@@ -75,6 +91,16 @@ describe('line assembler', () => {
       'a malformed sequence is replaced, not fatal',
       [new Uint8Array([0x7b, 0xff, 0x7d, 10])],
       ['{\ufffd}\n'],
+    ],
+    [
+      'lines one after another share nothing',
+      [bytes('first line, long\n'), bytes('2nd\n')],
+      ['first line, long\n', '2nd\n'],
+    ],
+    [
+      'a long Korean line sent a byte at a time',
+      [...bytes(`${'와이파이'.repeat(200)}\n`)].map((byte) => new Uint8Array([byte])),
+      [`${'와이파이'.repeat(200)}\n`],
     ],
   ])('%s', (_label, values, expected) => {
     expect(run(values)).toEqual(expected);

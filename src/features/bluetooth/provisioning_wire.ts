@@ -1,5 +1,4 @@
-import { Buffer } from 'buffer';
-
+import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 
 /**
@@ -18,29 +17,39 @@ export function encodeCommand(
     message.ssid = values.ssid ?? '';
     message.password = values.password ?? '';
   }
-  return new Uint8Array(Buffer.from(`${JSON.stringify(message)}\n`, 'utf8'));
+  return utf8Encode(`${JSON.stringify(message)}\n`);
 }
 
 /**
  * Cuts notified values into lines. Only a value's last byte can end a line: a value that
  * ends with a line feed releases everything buffered, decoded as UTF-8 with malformed
- * sequences replaced. Chunks are kept as they came and joined once per line.
+ * sequences replaced. Values are copied into one growing buffer (doubled when full, so each
+ * byte is copied a bounded number of times) and decoded once per line.
  */
 export class LineAssembler {
-  private chunks: Uint8Array[] = [];
+  private buffer = new Uint8Array(256);
   private length = 0;
 
   constructor(private readonly onLine: (line: string) => void) {}
 
   push(value: Uint8Array): void {
-    if (value.length === 0) return;
-    this.chunks.push(value);
-    this.length += value.length;
-    if (value[value.length - 1] !== LINE_FEED) return;
-    const bytes = Buffer.concat(this.chunks, this.length);
-    this.chunks = [];
+    const size = value.length;
+    if (size === 0) return;
+    const needed = this.length + size;
+    if (needed > this.buffer.length) {
+      let capacity = this.buffer.length * 2;
+      while (capacity < needed) capacity *= 2;
+      const grown = new Uint8Array(capacity);
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    }
+    if (size === 1) this.buffer[this.length] = value[0];
+    else this.buffer.set(value, this.length);
+    this.length = needed;
+    if (value[size - 1] !== LINE_FEED) return;
+    const line = this.buffer.subarray(0, needed);
     this.length = 0;
-    this.onLine(bytes.toString('utf8'));
+    this.onLine(utf8Decode(line));
   }
 }
 

@@ -1,4 +1,3 @@
-import { Buffer } from 'buffer';
 import { useEffect, useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { SetupRoute, WebViewRoute } from '../../core/router/routes';
 import { isDevModeProvider } from '../../core/services/network_service';
 import { StorageKey, storageServiceProvider } from '../../core/storage/storage_service';
 import { errorText, log } from '../../core/utils/log';
+import { base64EncodeText } from '../../lib/encoding';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { ButtonWidget } from '../../core/widgets/buttons';
 import { dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
@@ -38,7 +38,7 @@ import {
 
 /** The Base64 text (standard alphabet, padded) of the UTF-8 bytes of the typed password. */
 export function encodePassword(password: string): string {
-  return Buffer.from(password, 'utf8').toString('base64');
+  return base64EncodeText(password);
 }
 
 /** Puts the remembered e-mail back into the field and ticks the box. */

@@ -1,8 +1,8 @@
-import { Buffer } from 'buffer';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import { BleManager, State, type Characteristic } from 'react-native-ble-plx';
 
+import { base64Decode, base64Encode } from '../../lib/encoding';
 import { LatestValue, Subject, type StreamSubscription } from './streams';
 import type {
   AdapterState,
@@ -32,9 +32,9 @@ interface Link {
   readonly state: Subject<ConnectionState>;
 }
 
-const toBase64 = (value: Uint8Array) => Buffer.from(value).toString('base64');
+const toBase64 = (value: Uint8Array) => base64Encode(value);
 const fromBase64 = (value: string | null) =>
-  value ? new Uint8Array(Buffer.from(value, 'base64')) : new Uint8Array(0);
+  value ? base64Decode(value) : new Uint8Array(0);
 
 /**
  * The BLE central over react-native-ble-plx. Base64 exists only at this edge. The library

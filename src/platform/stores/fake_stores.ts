@@ -2,15 +2,18 @@ import type { CredentialStore, PreferenceStore, Stores } from './types';
 
 export type StoreOperation = 'load' | 'get' | 'set' | 'remove';
 
-/** An in-memory store for tests; `failOn` makes one operation (on one key) fail. */
+/**
+ * An in-memory store for tests; `failOn` makes one operation (on one key) fail, every time or
+ * only the next `times` times.
+ */
 class FakeStore {
   readonly values = new Map<string, string>();
-  private faults: { operation: StoreOperation; key?: string }[] = [];
+  private faults: { operation: StoreOperation; key?: string; times: number }[] = [];
 
   constructor(private readonly label: string) {}
 
-  failOn(operation: StoreOperation, key?: string): void {
-    this.faults.push({ operation, key });
+  failOn(operation: StoreOperation, key?: string, times = Infinity): void {
+    this.faults.push({ operation, key, times });
   }
 
   async setItem(key: string, value: string): Promise<void> {
@@ -24,9 +27,10 @@ class FakeStore {
   }
 
   protected check(operation: StoreOperation, key?: string): void {
-    const fault = this.faults.some(
-      (f) => f.operation === operation && (f.key === undefined || f.key === key),
+    const fault = this.faults.find(
+      (f) => f.times > 0 && f.operation === operation && (f.key === undefined || f.key === key),
     );
+    if (fault) fault.times -= 1;
     if (fault) throw new Error(`${this.label} ${operation}${key ? ` ${key}` : ''} failed`);
   }
 }

@@ -17,13 +17,58 @@ import { LoginResponse } from './dto/login_response';
 export class LoginApi {
   constructor(private readonly client: AxiosInstance) {}
 
+  /**
+   * The body carries the password, so the call stays with the account service's origin: a
+   * redirect to another origin is not followed (Node's transport asks before each hop), and
+   * an answer whose final address has another origin is refused (the phone's transport
+   * follows redirects itself and only tells where the answer came from). Either way the call
+   * fails like any other unusable answer.
+   */
   async login(request: LoginRequest): Promise<LoginResponse> {
-    const response = await this.client.post<unknown>('/auth/v1/login', request.toJson());
+    const origin = originOf(this.client.defaults.baseURL ?? '');
+    const isElsewhere = (url: string) => origin === undefined || originOf(url) !== origin;
+    const response = await this.client.post<unknown>('/auth/v1/login', request.toJson(), {
+      beforeRedirect: (next: { href?: string }) => {
+        if (isElsewhere(next.href ?? '')) throw new OtherOriginError();
+      },
+    });
+    const finalUrl = responseUrl(response.request);
+    if (finalUrl !== undefined && isElsewhere(finalUrl)) throw new OtherOriginError();
     if (response.data === undefined || response.data === null || response.data === '') {
       throw new TypeError('the sign-in answer has no body');
     }
     return LoginResponse.fromJson(response.data);
   }
+}
+
+/** A sign-in answer, or a redirect, from another origin than the account service's. */
+export class OtherOriginError extends Error {
+  constructor() {
+    super('the sign-in was sent elsewhere than the account service');
+    this.name = 'OtherOriginError';
+  }
+}
+
+/**
+ * Scheme, host and port, compared without regard to case and with the default port left
+ * out. Parsed here rather than with `URL`, whose React Native version keeps user info and
+ * case in its `origin`.
+ */
+export function originOf(url: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(url);
+  if (!match || match[2] === '') return undefined;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : '';
+  const bare = defaultPort && host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host;
+  return `${scheme}://${bare}`;
+}
+
+/** Where the answer came from: the XHR's `responseURL`, or Node's last response's address. */
+function responseUrl(request: unknown): string | undefined {
+  const carrier = request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | null;
+  const url = carrier?.responseURL ?? carrier?.res?.responseUrl;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 export interface LoginRepository {

@@ -1,4 +1,9 @@
-import { closedPortUrl, startAccountService, type Answer } from '../../../../test/account_service';
+import {
+  closedPortUrl,
+  startAccountService,
+  type Answer,
+  type ReceivedRequest,
+} from '../../../../test/account_service';
 import { Failure, Result } from '../../../core/common/exception/failure';
 import { overrideDeployment } from '../../../core/configs/portal';
 import { ProviderContainer } from '../../../lib/providers/container';
@@ -11,17 +16,19 @@ import {
 import { S } from '../../../generated/l10n';
 import { LoginRequest } from './dto/login_request';
 import { LoginResponse } from './dto/login_response';
-import { loginServiceProvider } from './login_repository';
+import { loginServiceProvider, originOf } from './login_repository';
 
 const session = { id: 'u1', username: 'ada', email: 'ada@example.com', token: 'secret-token' };
-let answer: Answer;
+let answer: Answer | ((request: ReceivedRequest) => Answer);
 let production: Awaited<ReturnType<typeof startAccountService>>;
 let development: Awaited<ReturnType<typeof startAccountService>>;
 let restoreDeployment: () => void;
 
 beforeAll(async () => {
-  production = await startAccountService(() => answer);
-  development = await startAccountService(() => answer);
+  const reply = (request: ReceivedRequest) =>
+    typeof answer === 'function' ? answer(request) : answer;
+  production = await startAccountService(reply);
+  development = await startAccountService(reply);
 });
 afterAll(async () => {
   await production.close();
@@ -176,6 +183,25 @@ describe('transport failures', () => {
     expect((failure.exception as NetworkException).kind).toBe('receiveTimeout');
   });
 
+  test.each<[string, Answer]>([
+    ['sends its headers and then stalls', 'headersThenStall'],
+    ['sends half a body and then stalls', 'halfBodyThenStall'],
+  ])('a server that %s: receive time-out', async (_label, stall) => {
+    answer = stall;
+    const failure = await failureOf(container(200));
+    expect(failure.message).toBe('Receive Timeout');
+    expect((failure.exception as NetworkException).kind).toBe('receiveTimeout');
+  });
+
+  test('a cancelled request is still "Request Canceled", not a time-out', async () => {
+    answer = 'silent';
+    const client = container(5_000).read(networkServiceProvider);
+    const controller = new AbortController();
+    const pending = client.post('/auth/v1/login', {}, { signal: controller.signal });
+    setImmediate(() => controller.abort());
+    await expect(pending).rejects.toMatchObject({ kind: 'cancel' });
+  });
+
   test('a closed port: "Connection Error"', async () => {
     restoreDeployment();
     restoreDeployment = overrideDeployment({ accountUrl: await closedPortUrl() });
@@ -195,5 +221,41 @@ describe('transport failures', () => {
     ];
     expect(texts.join(' ')).not.toMatch(/cGFzcw==|pw-secret/);
     expect(String(new LoginResponse('u', 'n', 'e', 'secret-token'))).not.toContain('secret-token');
+  });
+});
+
+describe('redirects', () => {
+  test.each([307, 308] as const)(
+    'a %i to another origin is not followed and ends as "Unknown Error"',
+    async (status) => {
+      answer = { status, location: `${development.url}/auth/v1/login` };
+      const failure = await failureOf();
+      expect(failure.message).toBe('Unknown Error');
+      // The other host never saw the password.
+      expect(development.received).toHaveLength(0);
+      expect(production.received).toHaveLength(1);
+    },
+  );
+
+  test('a redirect within the account service is followed', async () => {
+    answer = (request) =>
+      request.url === '/auth/v1/login'
+        ? { status: 307, location: '/auth/v2/login' }
+        : { status: 200, json: session };
+    const result = await signIn();
+    expect(result.kind).toBe('success');
+    expect(production.received.map((r) => r.url)).toEqual(['/auth/v1/login', '/auth/v2/login']);
+  });
+});
+
+describe('origins', () => {
+  test.each([
+    ['https://Account.Example.com:443/x', 'https://account.example.com'],
+    ['http://user:pw@account.example.com:80', 'http://account.example.com'],
+    ['http://127.0.0.1:8787/auth', 'http://127.0.0.1:8787'],
+    ['https://account.example.com@evil.example/', 'https://evil.example'],
+    ['/auth/v1/login', undefined],
+  ])('%s has the origin %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 });

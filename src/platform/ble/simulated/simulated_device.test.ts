@@ -1,4 +1,4 @@
-import { Buffer } from 'buffer';
+import { utf8Decode, utf8Encode } from '../../../lib/encoding';
 
 import { SimulatedDevice } from './simulated_device';
 
@@ -13,8 +13,8 @@ function deviceWithTap(options: Partial<ConstructorParameters<typeof SimulatedDe
   });
   const notifications: Uint8Array[] = [];
   device.attach((value) => notifications.push(value));
-  const write = (text: string) => device.receive(new Uint8Array(Buffer.from(text, 'utf8')));
-  const replies = () => Buffer.concat(notifications).toString('utf8');
+  const write = (text: string) => device.receive(utf8Encode(text));
+  const replies = () => utf8Decode(Uint8Array.from(notifications.flatMap((n) => [...n])));
   return { device, notifications, write, replies };
 }
 

@@ -1,4 +1,4 @@
-import { Buffer } from 'buffer';
+import { utf8Decode, utf8Encode } from '../../../lib/encoding';
 
 /** A Wi-Fi network the simulated device can see. */
 export interface SimulatedNetwork {
@@ -65,7 +65,7 @@ export class SimulatedDevice {
         this.pending.push(byte);
         continue;
       }
-      const line = Buffer.from(this.pending).toString('utf8');
+      const line = utf8Decode(new Uint8Array(this.pending));
       this.pending = [];
       this.received.push(line);
       this.handle(line);
@@ -89,7 +89,7 @@ export class SimulatedDevice {
 
   /** Sends one line (a line feed is added), cut into notifications. */
   sendLine(line: string): void {
-    const bytes = Buffer.from(`${line}\n`, 'utf8');
+    const bytes = utf8Encode(`${line}\n`);
     for (let at = 0; at < bytes.length; at += this.notificationSize) {
       this.sendRaw(new Uint8Array(bytes.subarray(at, at + this.notificationSize)));
     }

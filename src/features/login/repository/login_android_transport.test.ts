@@ -1,0 +1,78 @@
+// The sign-in over React Native's own XMLHttpRequest (axios's XHR transport, as on the
+// phone), with the native networking module emulated at its event boundary.
+import '../../../../test/rn/install_xhr';
+
+import type { EmulatedNetworking } from '../../../../test/rn/emulated_networking';
+import { overrideDeployment } from '../../../core/configs/portal';
+import { NetworkException } from '../../../core/services/network_exception';
+import { networkSettingsProvider } from '../../../core/services/network_service';
+import { S } from '../../../generated/l10n';
+import { ProviderContainer } from '../../../lib/providers/container';
+import { LoginRequest } from './dto/login_request';
+import { loginServiceProvider } from './login_repository';
+
+jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => {
+  const { EmulatedNetworking } = require('../../../../test/rn/emulated_networking');
+  return { __esModule: true, default: new EmulatedNetworking() };
+});
+const mockNative: EmulatedNetworking = require('react-native/Libraries/Network/NativeNetworkingAndroid')
+  .default;
+
+const accountUrl = 'https://account.galvora.test';
+const session = { id: 'u1', username: 'ada', email: 'ada@example.com', token: 'secret-token' };
+let restoreDeployment: () => void;
+
+beforeEach(() => {
+  S.loadNow({ languageCode: 'en' });
+  mockNative.requests.length = 0;
+  restoreDeployment = overrideDeployment({ accountUrl });
+});
+afterEach(() => restoreDeployment());
+
+async function signIn() {
+  const container = new ProviderContainer({
+    overrides: [networkSettingsProvider.overrideWithValue({ timeoutMs: 200, adapter: 'xhr' })],
+  });
+  return container.read(loginServiceProvider).login(new LoginRequest('ada', 'cGFzcw=='));
+}
+
+describe('sign-in over the phone’s transport', () => {
+  test('an answer from the account service signs in', async () => {
+    mockNative.script = { status: 200, body: JSON.stringify(session) };
+    const result = await signIn();
+    expect(result.kind === 'success' && result.value.token).toBe('secret-token');
+    const [request] = mockNative.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${accountUrl}/auth/v1/login`);
+  });
+
+  test('a silent service ends in "Receive Timeout", and the native request is aborted', async () => {
+    mockNative.script = 'silent';
+    const result = await signIn();
+    expect(result.kind === 'error' && result.failure.message).toBe('Receive Timeout');
+    expect(result.kind === 'error' && (result.failure.exception as NetworkException).kind).toBe(
+      'receiveTimeout',
+    );
+    expect(mockNative.requests[0].aborted).toBe(true);
+  });
+
+  test('an answer whose final address is another origin is refused', async () => {
+    mockNative.script = {
+      status: 200,
+      body: JSON.stringify(session),
+      finalUrl: 'https://elsewhere.example/auth/v1/login',
+    };
+    const result = await signIn();
+    expect(result.kind === 'error' && result.failure.message).toBe('Unknown Error');
+  });
+
+  test('an answer after a redirect within the account service is accepted', async () => {
+    mockNative.script = {
+      status: 200,
+      body: JSON.stringify(session),
+      finalUrl: `${accountUrl.toUpperCase()}:443/auth/v2/login`,
+    };
+    const result = await signIn();
+    expect(result.kind).toBe('success');
+  });
+});

@@ -1,0 +1,116 @@
+import { base64Decode, base64Encode, base64EncodeText } from './base64';
+import {
+  chooseUtf8Decoder,
+  decodeUtf8Fallback,
+  utf8Decode,
+  utf8DecoderSource,
+  utf8Encode,
+} from './utf8';
+
+// Node's own decoder is the reference the fallback must match, byte for byte (the global
+// TextDecoder is Expo's polyfill under jest-expo, as on the phone).
+const reference: { decode(bytes: Uint8Array): string } = new (require('node:util').TextDecoder)();
+const hex = (text: string) =>
+  new Uint8Array(
+    text
+      .split(' ')
+      .filter(Boolean)
+      .map((pair) => parseInt(pair, 16)),
+  );
+
+describe('UTF-8 fallback decoder', () => {
+  test.each([
+    ['ASCII', '7b 22 61 22 3a 31 7d 0a'],
+    ['two, three and four bytes', 'c3 a9 ed 95 9c f0 9f 98 80'],
+    ['a lone continuation byte', '61 80 62'],
+    ['a truncated sequence at the end', 'e1 84'],
+    ['a truncated sequence before ASCII', 'e1 84 41 f0 9f 98 41'],
+    ['an overlong form', 'c0 af e0 80 af'],
+    ['a surrogate', 'ed a0 80 ed 9f bf'],
+    ['beyond U+10FFFF', 'f4 90 80 80 f5 80'],
+    ['0xFF and 0xFE', 'ff fe 41'],
+    ['a byte-order mark is dropped at the start only', 'ef bb bf 41 ef bb bf'],
+    ['nothing', ''],
+  ])('%s decodes as the platform decoder does', (_label, bytes) => {
+    expect(decodeUtf8Fallback(hex(bytes))).toBe(reference.decode(hex(bytes)));
+  });
+
+  test('random bytes and Korean text longer than one output slice decode alike', () => {
+    let seed = 7;
+    const random = new Uint8Array(50_000).map(() => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed >> 16;
+    });
+    expect(decodeUtf8Fallback(random)).toBe(reference.decode(random));
+    const korean = utf8Encode('안녕하세요 와이파이 '.repeat(2_000));
+    expect(decodeUtf8Fallback(korean)).toBe(reference.decode(korean));
+  });
+});
+
+describe('choosing the decoder', () => {
+  test.each([
+    ['no TextDecoder', undefined],
+    [
+      'a TextDecoder written in JavaScript (a polyfill)',
+      class {
+        decode = () => 'polyfill';
+      },
+    ],
+  ])('with %s, the fallback decodes', (_label, platform) => {
+    const { decoder, source } = chooseUtf8Decoder(platform);
+    expect(source).toBe('fallback');
+    expect(decoder.decode(hex('ed 95 9c 0a ff'))).toBe('한\n\ufffd');
+  });
+
+  test('with the engine’s own TextDecoder, the platform decodes', () => {
+    const decode = jest.fn(() => 'from the platform');
+    // A bound function's source text is "[native code]", as an engine's built-in is.
+    const Native = class {
+      decode = decode;
+    }.bind(null);
+    const { decoder, source } = chooseUtf8Decoder(Native);
+    expect(source).toBe('platform');
+    expect(decoder.decode(hex('41'))).toBe('from the platform');
+  });
+
+  test('under Expo’s runtime, as on the phone, the app decodes with the fallback', () => {
+    // Expo replaces the global TextDecoder with its polyfill here as it does on the phone.
+    expect(Function.prototype.toString.call(TextDecoder)).not.toContain('[native code]');
+    expect(utf8DecoderSource).toBe('fallback');
+  });
+
+  test('the app’s decoder round-trips what it encodes', () => {
+    const text = '{"SSID":"우리집 Wi-Fi","p":"ü€😀"}\n';
+    expect(utf8Decode(utf8Encode(text))).toBe(text);
+    expect(utf8Encode('한')).toEqual(hex('ed 95 9c'));
+  });
+});
+
+describe('Base64', () => {
+  test('all 256 byte values, standard alphabet, padded', () => {
+    const bytes = new Uint8Array(256).map((_, at) => at);
+    const text = base64Encode(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(text).toMatch(/\+.*\/.*=$/);
+    expect(base64Decode(text)).toEqual(bytes);
+  });
+
+  test.each([
+    ['', ''],
+    ['a', 'YQ=='],
+    ['ab', 'YWI='],
+    ['pässwörd密碼', 'cMOkc3N3w7ZyZOWvhueivA=='],
+  ])('the UTF-8 bytes of "%s" are "%s"', (text, encoded) => {
+    expect(base64EncodeText(text)).toBe(encoded);
+    expect(utf8Decode(base64Decode(encoded))).toBe(text);
+  });
+
+  test('more than one slice of bytes', () => {
+    const bytes = new Uint8Array(10_000).map((_, at) => (at * 31) & 0xff);
+    expect(base64Decode(base64Encode(bytes))).toEqual(bytes);
+  });
+
+  test('a text that is not Base64 throws', () => {
+    expect(() => base64Decode('no*base64')).toThrow();
+  });
+});

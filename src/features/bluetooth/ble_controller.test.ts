@@ -225,6 +225,11 @@ describe('provisioning', () => {
       'error',
     ],
     [
+      'RSSI 1e999 (Infinity once parsed) fails',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"A","RSSI":1e999,"NEED_PASSWORD":true}]}',
+      'error',
+    ],
+    [
       'two objects in one line fail',
       '{"command":"GET_WIFI_LIST"}{"command":"GET_WIFI_LIST"}',
       'error',
@@ -247,6 +252,7 @@ describe('provisioning', () => {
     await refresh;
     if (expected === 'error') {
       expect(run.state().errorMessage).toMatch(/Error/);
+      expect(run.state().list.map((n) => n.ssid)).toEqual(['Home', 'Cafe']);
     } else {
       expect(run.state()).toMatchObject({ isLoading: false, ...expected });
     }

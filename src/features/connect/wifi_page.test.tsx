@@ -78,7 +78,10 @@ async function openWifiList(options: Options = {}) {
   options.onOpen?.(container);
   const names = () => router.stack.map((entry) => entry.name);
   const alerts = () => dialogs.open.map((entry) => entry.dialog.title);
-  await until(() => screen.queryAllByTestId('wifi-tile').length > 0 || alerts().length > 0, 'the list');
+  await until(
+    () => screen.queryAllByTestId('wifi-tile').length > 0 || alerts().length > 0,
+    'the list',
+  );
   return { device, central, container, router, dialogs, names, alerts };
 }
 
@@ -104,7 +107,11 @@ describe('the network list', () => {
   test('networks at -70, -40 and -55 are listed as -40, -55, -70', async () => {
     const app = await openWifiList();
     expect(tileNames()).toEqual(['Near', 'Home', 'Far']);
+    expect(screen.getAllByTestId('wifi-divider')).toHaveLength(2);
     expect(app.alerts()).toEqual([]);
+    // In StrictMode too, the run starts once.
+    expect(app.central.connectAttempts).toBe(1);
+    expect(app.device.received).toEqual(['{"command":"GET_WIFI_LIST"}']);
     expect(screen.queryByTestId('app-loader')).toBeNull();
     expect(screen.getByText('NETWORKS')).toBeOnTheScreen();
   });
@@ -138,5 +145,152 @@ describe('the network list', () => {
     // Loading on, the network list: each publication is one render, plus the first one.
     expect(published).toBe(2);
     expect(renders).toBe(published + 1);
+  });
+});
+
+describe('connecting the device', () => {
+  test.each([
+    ['with a callback address: only the portal at that address remains', portal, 'WebViewRoute'],
+    ['without one: only the sign-in screen remains', undefined, 'LoginRoute'],
+  ])('success %s', async (_label, callbackUrl, remaining) => {
+    const app = await openWifiList({ callbackUrl });
+    await connect('Home', 'pw-1');
+    await until(() => app.alerts().length > 0, 'the success alert');
+    // The republished state at the end of the connect carries the success again.
+    await advance(2_000);
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Successful']);
+    expect(app.device.joined).toBe('Home');
+    expect(app.central.connectedCount).toBe(0);
+
+    await confirm();
+    expect(app.names()).toEqual([remaining]);
+    if (callbackUrl)
+      expect(screen.getByText(`WebViewRoute webUrl=${portal}`, { exact: false })).toBeOnTheScreen();
+    expect(app.alerts()).toEqual([]);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
+    await advance(100);
+    expect(app.container.exists(bleControllerProvider)).toBe(false);
+  });
+
+  test('a wrong password: Confirm leaves the password screen as it was; Connect again succeeds over the same link', async () => {
+    const app = await openWifiList();
+    await connect('Home', 'wrong');
+    await until(() => app.alerts().length > 0, 'the alert');
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Failed']);
+    await confirm();
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute', 'ConnectRoute']);
+    expect(screen.getByTestId('password-field').props.value).toBe('wrong');
+    expect(app.central.isConnected(app.device)).toBe(true);
+
+    await connect('Home', 'pw-1', false);
+    await until(() => app.alerts().length > 0, 'the success alert');
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Successful']);
+    expect(app.central.connectAttempts).toBe(1);
+    expect(app.device.received.map((line) => JSON.parse(line).password)).toEqual([
+      undefined,
+      'wrong',
+      'pw-1',
+    ]);
+  });
+
+  test.each([
+    [
+      'without a callback address: back to the set-up screen',
+      undefined,
+      ['LoginRoute', 'SetupRoute'],
+    ],
+    ['with one: the portal at that address', portal, ['WebViewRoute']],
+  ])(
+    'another error on the password screen drops the link before the alert; Confirm %s',
+    async (_label, callbackUrl, after) => {
+      const app = await openWifiList({ callbackUrl });
+      const events: string[] = [];
+      const disconnect = app.central.disconnect.bind(app.central);
+      app.central.disconnect = (device) => {
+        events.push('disconnect');
+        return disconnect(device);
+      };
+      app.dialogs.subscribe(() => events.push(`alert ${app.alerts().join()}`));
+      // The device takes the command but never answers.
+      app.device.silent = true;
+      await connect('Home', 'pw-1');
+      await until(() => app.alerts().length > 0, 'the alert');
+      expect(events).toEqual(['disconnect', 'alert Bluetooth Connection Timeout']);
+      expect(screen.queryByTestId('app-loader')).toBeNull();
+      expect(app.names().at(-1)).toBe('ConnectRoute');
+      expect(app.central.connectedCount).toBe(0);
+
+      await confirm();
+      expect(app.names()).toEqual(after);
+    },
+  );
+
+  test('a refresh 3 minutes after connecting: "Bluetooth Connection Timeout", and Confirm leaves the flow', async () => {
+    const app = await openWifiList();
+    await advance(180_000);
+    const writes = app.central.writes.length;
+    act(() => screen.getByTestId('wifi-list').props.refreshControl.props.onRefresh());
+    await until(() => app.alerts().length > 0, 'the alert');
+    expect(app.alerts()).toEqual(['Bluetooth Connection Timeout']);
+    expect(app.central.writes.length).toBe(writes);
+    expect(app.central.connectedCount).toBe(0);
+    await confirm();
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+  });
+
+  test('a refresh within the 3 minutes asks the device again', async () => {
+    const app = await openWifiList();
+    app.device.networks = [{ ssid: 'New', rssi: -30, needPassword: false }, ...networks];
+    act(() => screen.getByTestId('wifi-list').props.refreshControl.props.onRefresh());
+    await until(() => screen.queryAllByTestId('wifi-tile').length === 4, 'the new list');
+    expect(tileNames()).toEqual(['New', 'Near', 'Home', 'Far']);
+    expect(app.alerts()).toEqual([]);
+  });
+
+  test('back after loading: the link is dropped, then the screen closes', async () => {
+    const app = await openWifiList();
+    app.central.hold('disconnect');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await advance(10);
+    // Still shown while the link is being dropped.
+    expect(app.names().at(-1)).toBe('WifiRoute');
+    app.central.release('disconnect');
+    await advance(10);
+    expect(app.central.connectedCount).toBe(0);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+    await advance(100);
+    expect(app.container.exists(bleControllerProvider)).toBe(false);
+    expect(app.central.listenerCount).toBe(0);
+    expect(app.central.pendingTimers).toBe(0);
+  });
+
+  test('back from the password screen keeps the link; another network opens with an empty field', async () => {
+    const app = await openWifiList();
+    await connect('Home', 'typed', true);
+    await until(() => app.alerts().length > 0, 'the alert');
+    await confirm();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(10);
+    expect(app.names().at(-1)).toBe('WifiRoute');
+    expect(app.central.isConnected(app.device)).toBe(true);
+    fireEvent.press(screen.getByText('Near'));
+    await advance(10);
+    expect(screen.getByTestId('password-field').props.value).toBe('');
+    expect(screen.getByText('Near', { exact: true })).toBeOnTheScreen();
+  });
+
+  test('the clear button empties the field, and Connect then sends an empty password', async () => {
+    const app = await openWifiList();
+    fireEvent.press(screen.getByText('Far'));
+    await advance(10);
+    fireEvent.changeText(screen.getByTestId('password-field'), 'something');
+    fireEvent.press(screen.getByTestId('password-clear'));
+    expect(screen.getByTestId('password-field').props.value).toBe('');
+    expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByText('Connect'));
+    await until(() => app.alerts().length > 0, 'the alert');
+    expect(app.device.received.at(-1)).toBe(
+      '{"command":"SET_WIFI_CONNECT","ssid":"Far","password":""}',
+    );
   });
 });

@@ -106,6 +106,8 @@ async function connect(ssid: string, password: string, open = true) {
 describe('the network list', () => {
   test('networks at -70, -40 and -55 are listed as -40, -55, -70', async () => {
     const app = await openWifiList();
+    // Long enough for a second run, had one started, to end in its own outcome.
+    await advance(15_000);
     expect(tileNames()).toEqual(['Near', 'Home', 'Far']);
     expect(screen.getAllByTestId('wifi-divider')).toHaveLength(2);
     expect(app.alerts()).toEqual([]);

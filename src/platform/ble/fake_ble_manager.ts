@@ -5,7 +5,7 @@ import {
   type Subscription,
 } from 'react-native-ble-plx';
 
-import type { PlxCharacteristic, PlxError, PlxManager } from './ble_central';
+import type { PlxCharacteristic, PlxError, PlxManager } from './plx_types';
 
 // ble-plx's error codes that its Android side produces in the cases modelled here.
 export const PlxErrorCode = {

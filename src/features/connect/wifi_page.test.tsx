@@ -10,12 +10,17 @@ import { dialogStackProvider } from '../../core/widgets/dialogs';
 import { ProviderContainer } from '../../lib/providers/container';
 import { ProviderScope } from '../../lib/providers/react';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
-import { SimulatedCentral } from '../../platform/ble/simulated/simulated_central';
+import {
+  SimulatedCentral,
+  type CentralOperation,
+  type SimulatedCentralOptions,
+} from '../../platform/ble/simulated/simulated_central';
 import {
   SimulatedDevice,
   type SimulatedNetwork,
 } from '../../platform/ble/simulated/simulated_device';
 import { bleControllerProvider } from '../bluetooth/ble_controller';
+import { CustomBackButton } from '../../core/widgets/buttons';
 import { ConnectPage } from './connect_page';
 import { WifiPage } from './wifi_page';
 
@@ -46,6 +51,11 @@ interface Options {
   /** The Wi-Fi list screen to mount instead of the real one (to count its renders). */
   wifiPage?: (props: WifiPageProps) => React.ReactNode;
   onOpen?: (container: ProviderContainer) => void;
+  central?: SimulatedCentralOptions;
+  /** Opens the screen without waiting for the list. */
+  noWait?: boolean;
+  /** A radio operation to stop at its start. */
+  hold?: CentralOperation;
 }
 
 /**
@@ -54,7 +64,8 @@ interface Options {
  */
 async function openWifiList(options: Options = {}) {
   const device = new SimulatedDevice({ name: 'GALVORA-SN1', networks: options.list ?? networks });
-  const central = new SimulatedCentral({ devices: [{ device, after: 300 }] });
+  const central = new SimulatedCentral({ devices: [{ device, after: 300 }], ...options.central });
+  if (options.hold) central.hold(options.hold);
   const container = new ProviderContainer({
     overrides: [bleCentralProvider.overrideWithValue(central)],
   });
@@ -78,10 +89,12 @@ async function openWifiList(options: Options = {}) {
   options.onOpen?.(container);
   const names = () => router.stack.map((entry) => entry.name);
   const alerts = () => dialogs.open.map((entry) => entry.dialog.title);
-  await until(
-    () => screen.queryAllByTestId('wifi-tile').length > 0 || alerts().length > 0,
-    'the list',
-  );
+  if (!options.noWait) {
+    await until(
+      () => screen.queryAllByTestId('wifi-tile').length > 0 || alerts().length > 0,
+      'the list',
+    );
+  }
   return { device, central, container, router, dialogs, names, alerts };
 }
 
@@ -294,5 +307,59 @@ describe('connecting the device', () => {
     expect(app.device.received.at(-1)).toBe(
       '{"command":"SET_WIFI_CONNECT","ssid":"Far","password":""}',
     );
+  });
+});
+
+describe('leaving while the radio works', () => {
+  const phases: [string, CentralOperation][] = [
+    ['the support check', 'isSupported'],
+    ['the scan start', 'startScan'],
+    ['a connect attempt', 'connect'],
+    ['enabling notifications', 'enableNotifications'],
+    ['the command write', 'write'],
+  ];
+  const table = phases.flatMap(([phase, operation]) =>
+    (['the back control', 'the screen going'] as const).map(
+      (way) => [phase, way, operation] as const,
+    ),
+  );
+
+  test.each(table)('during %s, by %s: nothing is left behind', async (_p, way, operation) => {
+    const app = await openWifiList({
+      noWait: true,
+      central: { adapter: 'off', turnOn: 'accept' },
+      hold: operation,
+    });
+    await until(() => app.central.isHeld(operation), operation);
+    // The run waits at the held operation; meanwhile the navigator's own start-up timer ends.
+    await advance(1_500);
+    expect(screen.getByTestId('app-loader')).toBeOnTheScreen();
+    const requests = app.central.turnOnRequests;
+
+    if (way === 'the back control') {
+      // The overlay keeps taps from it; its handler is what a tap would run.
+      act(() => screen.UNSAFE_getByType(CustomBackButton).props.onTap());
+    } else {
+      act(() => app.router.pop());
+    }
+    await until(() => !app.container.exists(bleControllerProvider), 'disposal', 1_000);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
+
+    app.central.release(operation);
+    await advance(50);
+    const nothingLeft = () => {
+      expect(app.central.listenerCount).toBe(0);
+      expect(app.central.isScanning).toBe(false);
+      expect(app.central.pendingTimers).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    };
+    nothingLeft();
+    await advance(200_000);
+    nothingLeft();
+    expect(app.central.turnOnRequests).toBe(requests);
+    if (way === 'the back control') expect(app.central.connectedCount).toBe(0);
+    expect(app.alerts()).toEqual([]);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
   });
 });

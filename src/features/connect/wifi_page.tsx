@@ -60,6 +60,15 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
     };
   }, [container, serialNumber]);
 
+  // A screen that leaves while its run loads takes the overlay with it: otherwise it would
+  // cover the next screen and take all its taps.
+  useEffect(
+    () => () => {
+      if (reacted.current?.isLoading) container.read(isLoadingProvider.notifier).close();
+    },
+    [container],
+  );
+
   useEffect(() => {
     // Once per published state, even when effects run twice for one frame.
     if (reacted.current === state) return;

@@ -1,4 +1,5 @@
 const { app, node } = require('./tools/jest/projects');
 
 /** @type {import('jest').Config} */
-module.exports = { projects: [app, node] };
+// Generating the Android project or compiling Java takes seconds on a busy machine.
+module.exports = { projects: [app, node], testTimeout: 30000 };

@@ -25,7 +25,6 @@ const node = {
   moduleNameMapper: { '^expo-constants$': '<rootDir>/test/stubs/expo_constants.ts' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/native/**/*.node.test.ts'],
-  testTimeout: 60000,
 };
 
 module.exports = { app, node };

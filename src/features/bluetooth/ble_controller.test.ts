@@ -3,6 +3,7 @@ import { setLogSink } from '../../core/utils/log';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import {
+  type CentralOperation,
   characteristic,
   provisioningCharacteristicUuid,
   provisioningServiceUuid,
@@ -224,6 +225,11 @@ describe('provisioning', () => {
       'error',
     ],
     [
+      'RSSI 1e999 (Infinity once parsed) fails',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"A","RSSI":1e999,"NEED_PASSWORD":true}]}',
+      'error',
+    ],
+    [
       'two objects in one line fail',
       '{"command":"GET_WIFI_LIST"}{"command":"GET_WIFI_LIST"}',
       'error',
@@ -246,6 +252,7 @@ describe('provisioning', () => {
     await refresh;
     if (expected === 'error') {
       expect(run.state().errorMessage).toMatch(/Error/);
+      expect(run.state().list.map((n) => n.ssid)).toEqual(['Home', 'Cafe']);
     } else {
       expect(run.state()).toMatchObject({ isLoading: false, ...expected });
     }
@@ -341,4 +348,61 @@ test('after the controller is disposed the central holds no listener, scan or ti
   expect(run.central.pendingTimers).toBe(0);
   expect(jest.getTimerCount()).toBe(0);
   await start;
+});
+
+describe('leaving while the radio works', () => {
+  const phases: [string, CentralOperation][] = [
+    ['the support check', 'isSupported'],
+    ['the scan start', 'startScan'],
+    ['a connect attempt', 'connect'],
+    ['enabling notifications', 'enableNotifications'],
+    ['the command write', 'write'],
+  ];
+  const table = phases.flatMap(([phase, operation]) =>
+    (['the back control', 'disposal'] as const).map((way) => [phase, way, operation] as const),
+  );
+
+  test.each(table)('leaving during %s by %s leaves nothing behind', async (_p, way, operation) => {
+    // The adapter starts off, so the run asks the user to switch it on unless it stops first.
+    const run = setup({ adapter: 'off', turnOn: 'accept' });
+    run.central.hold(operation);
+    const started = run.controller.startGetWiFiList('SN1');
+    for (let waited = 0; !run.central.isHeld(operation); waited += 100) {
+      if (waited > 20_000) throw new Error(`the run never reached ${operation}`);
+      await advance(100);
+    }
+    const requests = run.central.turnOnRequests;
+    const attempts = run.central.connectAttempts;
+    const writes = run.central.writes.length;
+
+    // What the screen's back control does before the screen goes: the link is dropped first.
+    if (way === 'the back control') await run.controller.disconnectDevice();
+    run.stop();
+    await advance(0);
+    expect(run.container.exists(bleControllerProvider)).toBe(false);
+
+    const nothingLeft = () => {
+      expect(run.central.listenerCount).toBe(0);
+      expect(run.central.isScanning).toBe(false);
+      expect(run.central.pendingTimers).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    };
+    // Right after the operation returns: nothing was made for the controller that went...
+    run.central.release(operation);
+    await advance(50);
+    nothingLeft();
+    // ...and nothing turns up later either.
+    await advance(200_000);
+    await started;
+    run.device.sendWifiStatus();
+    await advance(100);
+    nothingLeft();
+    expect(run.central.turnOnRequests).toBe(requests);
+    if (operation === 'isSupported') expect(requests).toBe(0);
+    expect(run.central.connectAttempts).toBe(attempts);
+    // The held write itself still lands; nothing is written after it.
+    expect(run.central.writes.length).toBeLessThanOrEqual(writes + 1);
+    if (way === 'the back control') expect(run.central.connectedCount).toBe(0);
+    expect(lines.filter((line) => line.startsWith('🛜'))).toEqual([]);
+  });
 });

@@ -92,6 +92,7 @@ export class BleController extends Notifier<BleState> {
     await this.subscribeToCharacteristic();
     if (this.disposed) return;
     await this._writeCommand(Command.GET_WIFI_LIST);
+    if (this.disposed) return;
     // The first answer is bounded like every other: a silent device ends in a time-out.
     await this._waitForWifiConnectResponse();
   }
@@ -99,6 +100,7 @@ export class BleController extends Notifier<BleState> {
   async getWifiList(): Promise<void> {
     this.update({ isLoading: true, errorMessage: '' });
     await this._writeCommand(Command.GET_WIFI_LIST);
+    if (this.disposed) return;
     await this._waitForWifiConnectResponse();
     this.update({});
   }
@@ -106,6 +108,7 @@ export class BleController extends Notifier<BleState> {
   async connectWifi(ssid: string, password: string): Promise<void> {
     this.update({ isLoading: true, errorMessage: '' });
     await this._writeCommand(Command.SET_WIFI_CONNECT, { ssid, password });
+    if (this.disposed) return;
     await this._waitForWifiConnectResponse();
     this.update({});
   }
@@ -116,23 +119,30 @@ export class BleController extends Notifier<BleState> {
 
   // ---- the link ----
 
+  // Every wait on the central below is followed by a look at `disposed`: a screen that left
+  // while the radio worked must not find a listener, a timer or a request made after it went.
+
   async _initBluetooth(): Promise<void> {
-    if (!(await this.central.isSupported())) return;
+    const supported = await this.central.isSupported();
+    if (!supported || this.disposed) return;
     this._adapterStateSubscription = this.central.adapterState().listen((state) => {
       this._adapterState = state;
     });
     try {
       await this.central.turnOn();
     } catch (error) {
+      if (this.disposed) return;
       // Declined or timed out: the adapter check that follows reports it as off.
       log(`🐞 ${errorText(error)}`);
     }
+    if (this.disposed) return;
     await this._waitForBluetoothOn();
   }
 
   async _waitForBluetoothOn(): Promise<void> {
     for (let round = 0; round < timings.adapterChecks && !this.disposed; round += 1) {
       const state = await firstValue(this.central.adapterState());
+      if (this.disposed) return;
       this._adapterState = state;
       if (state === 'on') return;
       await this.delay(timings.adapterPause);
@@ -147,10 +157,13 @@ export class BleController extends Notifier<BleState> {
     try {
       await this.central.startScan({ withKeywords: [deviceName], timeoutMs: timings.scanTimeout });
     } catch (error) {
-      log(`🐞 ${errorText(error)}`);
+      if (!this.disposed) log(`🐞 ${errorText(error)}`);
       return null;
     }
+    // The scan may have started after disposal stopped scanning: stop it again.
+    if (this.disposed) return this.stopAfterDisposal();
     await this._scanResultsSubscription?.cancel();
+    if (this.disposed) return this.stopAfterDisposal();
     let found = false;
     const subscription = this.central.scanResults().listen(
       (devices) => {
@@ -183,11 +196,14 @@ export class BleController extends Notifier<BleState> {
       try {
         await this.central.connect(device);
       } catch (error) {
+        if (this.disposed) return false;
         log(`🐞 ${errorText(error)}`);
         await this.delay(timings.connectPause);
         continue;
       }
+      if (this.disposed) return false;
       await this._connectionStateSubscription?.cancel();
+      if (this.disposed) return false;
       this._connectionStateSubscription = this.central.connectionState(device).listen((state) => {
         this._isConnected = state === 'connected';
       });
@@ -200,6 +216,7 @@ export class BleController extends Notifier<BleState> {
     if (this._isConnected !== true || !this._device) return;
     try {
       const services = await this.central.discoverServices(this._device);
+      if (this.disposed) return;
       for (const service of services) {
         const chosen = service.characteristics.find(
           (c) => c.properties.notify && c.properties.write,
@@ -210,7 +227,7 @@ export class BleController extends Notifier<BleState> {
         }
       }
     } catch (error) {
-      log(`🐞 ${errorText(error)}`);
+      if (!this.disposed) log(`🐞 ${errorText(error)}`);
     }
   }
 
@@ -218,6 +235,7 @@ export class BleController extends Notifier<BleState> {
     if (this._valueSubscription) {
       await this._valueSubscription.cancel();
       this._valueSubscription = null;
+      if (this.disposed) return;
     }
     const assembler = new LineAssembler((line) => void this._handleCommand(line));
     const device = this._device;
@@ -225,11 +243,12 @@ export class BleController extends Notifier<BleState> {
     if (!device || !characteristic) return;
     try {
       await this.central.enableNotifications(device, characteristic);
+      if (this.disposed) return;
       this._valueSubscription = this.central
         .values(device, characteristic)
         .listen((value) => assembler.push(value));
     } catch (error) {
-      log(`🐞 ${errorText(error)}`);
+      if (!this.disposed) log(`🐞 ${errorText(error)}`);
     }
   }
 
@@ -280,6 +299,7 @@ export class BleController extends Notifier<BleState> {
       const minutes = Math.floor((Date.now() - this._connectedAt) / 60_000);
       if (minutes >= timings.linkMaxMinutes) {
         await this.disconnectDevice();
+        if (this.disposed) return;
         return this.fail(S.current.ble_connection_timeout);
       }
     }
@@ -289,6 +309,7 @@ export class BleController extends Notifier<BleState> {
     try {
       await this.central.write(device, characteristic, encodeCommand(command, values));
     } catch (error) {
+      if (this.disposed) return;
       log(`🐞 ${errorText(error)}`);
       this.fail(S.current.ble_service_not_found);
     }
@@ -370,7 +391,9 @@ export class BleController extends Notifier<BleState> {
     this.update({ isLoading: false, errorMessage: message });
   }
 
+  /** A disposed controller starts no timer: the run that asked for it is over. */
   private after(ms: number, run: () => void): void {
+    if (this.disposed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();
@@ -378,8 +401,15 @@ export class BleController extends Notifier<BleState> {
     this.timers.set(timer, run);
   }
 
+  /** A pause; after disposal it ends at once, so the caller reaches its next check. */
   private delay(ms: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  private stopAfterDisposal(): null {
+    void this.central.stopScan();
+    return null;
   }
 }
 

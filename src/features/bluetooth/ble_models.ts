@@ -24,8 +24,11 @@ export class WifiInfo {
     const { SSID, RSSI, NEED_PASSWORD } = json as Json;
     if (typeof SSID !== 'string') throw new TypeError('"SSID" is not a string');
     if (typeof RSSI !== 'number') throw new TypeError('"RSSI" is not a number');
+    // JSON.parse reads 1e999 as Infinity: a number that has no integer value fails here.
+    const rssi = Math.trunc(RSSI);
+    if (!Number.isSafeInteger(rssi)) throw new RangeError(`"RSSI" ${RSSI} is not an integer`);
     if (typeof NEED_PASSWORD !== 'boolean') throw new TypeError('"NEED_PASSWORD" is not a boolean');
-    return new WifiInfo(SSID, Math.trunc(RSSI), NEED_PASSWORD);
+    return new WifiInfo(SSID, rssi, NEED_PASSWORD);
   }
 
   toJson(): Json {

@@ -1,6 +1,128 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not offered by this build yet. */
-export function ConnectPage() {
-  return <PlaceholderPage title="Wi-Fi password" />;
+import { KitColors } from '../../core/configs/colors';
+import { fontFamily } from '../../core/configs/fonts';
+import { GlobalThemData } from '../../core/configs/theme';
+import type { ConnectPageProps } from '../../core/router/app_navigator';
+import { appRouterProvider } from '../../core/router/app_router';
+import { errorText, log } from '../../core/utils/log';
+import { useScreenScale } from '../../core/utils/screen_util';
+import { AppText } from '../../core/widgets/app_text';
+import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
+import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
+import { useTexts } from '../../generated/texts_context';
+import { useContainer } from '../../lib/providers/react';
+import { bleControllerProvider } from '../bluetooth/ble_controller';
+import { ConnectAppBar } from './connect_app_bar';
+
+/**
+ * The password of the network picked on the list. This screen only hands both to the device;
+ * the list screen beneath it presents the outcome (overlay, alerts, navigation).
+ */
+export function ConnectPage({ ssid }: ConnectPageProps) {
+  const container = useContainer();
+  const texts = useTexts();
+  return (
+    <SafeAreaView style={styles.page} testID="connect-page">
+      <ConnectAppBar
+        leading={
+          <CustomBackButton
+            label={texts.navigator_back}
+            // The link stays up: the list beneath still owns it.
+            onTap={() => container.read(appRouterProvider).pop()}
+          />
+        }
+      />
+      <BodyWidget ssid={ssid} />
+    </SafeAreaView>
+  );
 }
+
+/** The network card with the hidden password field, and the Connect button at the bottom. */
+export function BodyWidget({ ssid }: { ssid: string }) {
+  const container = useContainer();
+  const texts = useTexts();
+  const { w, h, sp } = useScreenScale();
+  // The typed text lives only here and goes with the screen.
+  const [password, setPassword] = useState('');
+
+  const onConnect = () => {
+    // Read at the tap; any text is sent as typed, the empty one too.
+    container
+      .read(bleControllerProvider.notifier)
+      .connectWifi(ssid, password)
+      .catch((error: unknown) => log(`🐞 ${errorText(error)}`));
+  };
+
+  const row = [styles.row, { paddingHorizontal: w(16), minHeight: h(52) }];
+  const label = { color: KitColors.nearBlack, fontSize: sp(16), marginRight: w(12) };
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.content, { paddingHorizontal: w(24), paddingBottom: h(24) }]}
+    >
+      <SetupIconWidget icon="passcode-lock" />
+      <View style={{ marginTop: h(16) }}>
+        <SetupTextWidget title={texts.connect_title} />
+      </View>
+      <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]}>
+        <View style={row}>
+          <AppText style={label}>{texts.connect_wifi}</AppText>
+          <AppText
+            numberOfLines={1}
+            style={[styles.fill, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}
+          >
+            {ssid}
+          </AppText>
+        </View>
+        <View style={styles.divider} />
+        <View style={row}>
+          <AppText style={label}>{texts.connect_password}</AppText>
+          <TextInput
+            testID="password-field"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="default"
+            numberOfLines={1}
+            style={[
+              styles.fill,
+              { fontFamily: fontFamily(400), fontSize: sp(16), color: KitColors.nearBlack },
+            ]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            testID="password-clear"
+            hitSlop={8}
+            onPress={() => setPassword('')}
+            style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}
+          >
+            <AppText style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}>
+              ✕
+            </AppText>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.fill} />
+      <View style={{ marginTop: h(24) }}>
+        <ButtonWidget label={texts.connect_button} onPressed={onConnect} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GlobalThemData.lightThemeData.scaffoldBackground },
+  // At least as tall as the space below the app bar, so Connect sits at the bottom.
+  content: { flexGrow: 1 },
+  card: { backgroundColor: KitColors.white, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  end: { textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
+  clear: { backgroundColor: '#9CA3AF', alignItems: 'center', justifyContent: 'center' },
+});

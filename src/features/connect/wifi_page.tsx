@@ -1,6 +1,211 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { Fragment, memo, useEffect, useMemo, useRef } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not offered by this build yet. */
-export function WifiPage() {
-  return <PlaceholderPage title="Wi-Fi networks" />;
+import { KitColors } from '../../core/configs/colors';
+import { GlobalThemData } from '../../core/configs/theme';
+import { isLoadingProvider } from '../../core/providers/loading';
+import type { WifiPageProps } from '../../core/router/app_navigator';
+import { appRouterProvider, isRouteNamed } from '../../core/router/app_router';
+import { ConnectRoute, LoginRoute, WebViewRoute } from '../../core/router/routes';
+import { errorText, log } from '../../core/utils/log';
+import { useScreenScale } from '../../core/utils/screen_util';
+import { AppText } from '../../core/widgets/app_text';
+import { CustomBackButton } from '../../core/widgets/buttons';
+import { DialogAction, dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
+import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
+import { S } from '../../generated/l10n';
+import { useTexts } from '../../generated/texts_context';
+import type { ProviderContainer } from '../../lib/providers/container';
+import { useContainer, useWatch } from '../../lib/providers/react';
+import { bleControllerProvider } from '../bluetooth/ble_controller';
+import type { BleState } from '../bluetooth/ble_models';
+import { ConnectAppBar } from './connect_app_bar';
+
+/** Leaves the set-up flow for the portal at `callbackUrl`, or through `fallback` without one. */
+function leaveFlow(container: ProviderContainer, callbackUrl: string | null, fallback: () => void) {
+  if (callbackUrl === null) fallback();
+  else container.read(appRouterProvider).replaceAll(WebViewRoute({ webUrl: callbackUrl }));
 }
+
+/**
+ * The screen that drives a provisioning run: it starts the run, lists the networks the device
+ * sees, opens the password screen for one, and presents every outcome, also while the password
+ * screen covers it. Each published state renders it once (a re-render of its parents alone
+ * does not), and after that frame the reaction acts on the state that render read.
+ */
+export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: WifiPageProps) {
+  const container = useContainer();
+  const texts = useTexts();
+  const state = useWatch(bleControllerProvider);
+  const mounted = useRef(false);
+  const reacted = useRef<BleState | null>(null);
+  // One success alert per run: the reply and the republished state at the end of the connect
+  // both carry the success, and two dialogs would navigate twice.
+  const successShown = useRef(false);
+
+  // The run starts one task after the first frame. A remount in between (StrictMode) clears
+  // the pending start and schedules it again, so it starts once.
+  useEffect(() => {
+    mounted.current = true;
+    const start = setTimeout(() => {
+      container
+        .read(bleControllerProvider.notifier)
+        .startGetWiFiList(serialNumber)
+        .catch((error: unknown) => log(`🐞 ${errorText(error)}`));
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(start);
+    };
+  }, [container, serialNumber]);
+
+  // A screen that leaves while its run loads takes the overlay with it: otherwise it would
+  // cover the next screen and take all its taps.
+  useEffect(
+    () => () => {
+      if (reacted.current?.isLoading) container.read(isLoadingProvider.notifier).close();
+    },
+    [container],
+  );
+
+  useEffect(() => {
+    // Once per published state, even when effects run twice for one frame.
+    if (reacted.current === state) return;
+    reacted.current = state;
+    const loading = container.read(isLoadingProvider.notifier);
+    if (state.isLoading) {
+      loading.show();
+      return;
+    }
+    loading.close();
+    const dialogs = container.read(dialogStackProvider);
+    const confirm = S.current.alert_confirm;
+
+    if (state.isWifiConnect && mounted.current && !successShown.current) {
+      successShown.current = true;
+      showAlert(dialogs, S.current.wifi_connection_successful, {
+        showCancel: false,
+        actions: [
+          new DialogAction({
+            label: confirm,
+            isPrimary: true,
+            isDestructive: false,
+            onPressed: () =>
+              leaveFlow(container, callbackUrl, () =>
+                container.read(appRouterProvider).replaceAll(LoginRoute),
+              ),
+          }),
+        ],
+      });
+    }
+
+    if (state.errorMessage !== '') {
+      const message = state.errorMessage;
+      const wrongPassword = message === S.current.wifi_connection_failed;
+      const controller = container.read(bleControllerProvider.notifier);
+      // A wrong password keeps the link for another try; any other error ends the run, and
+      // the link goes before the alert shows.
+      if (!wrongPassword) void controller.disconnectDevice();
+      // Cleared first, so the next state's reaction finds no message and the alert shows once.
+      controller.clearErrorMessage();
+      showAlert(dialogs, message, {
+        showCancel: false,
+        actions: [
+          new DialogAction({
+            label: confirm,
+            isPrimary: true,
+            isDestructive: false,
+            onPressed: () => {
+              if (wrongPassword) return;
+              leaveFlow(container, callbackUrl, () =>
+                container.read(appRouterProvider).popUntil(isRouteNamed('SetupRoute')),
+              );
+            },
+          }),
+        ],
+      });
+    }
+  }, [container, state, callbackUrl]);
+
+  const onBack = async () => {
+    await container.read(bleControllerProvider.notifier).disconnectDevice();
+    if (mounted.current) container.read(appRouterProvider).pop();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="wifi-page">
+      <ConnectAppBar
+        leading={<CustomBackButton label={texts.navigator_back} onTap={() => void onBack()} />}
+      />
+      <WifiBody />
+    </SafeAreaView>
+  );
+});
+
+/** The header, and the device's networks strongest first, with pull to refresh. */
+export function WifiBody() {
+  const container = useContainer();
+  const texts = useTexts();
+  const { w, h, sp } = useScreenScale();
+  const { list } = useWatch(bleControllerProvider);
+  // Nothing is filtered out: duplicates and empty names are shown as they come.
+  const sorted = useMemo(() => [...list].sort((a, b) => b.rssi - a.rssi), [list]);
+
+  // Not awaited: the spinner ends at once and the loading overlay takes over.
+  const onRefresh = () => void container.read(bleControllerProvider.notifier).getWifiList();
+
+  return (
+    <View style={[styles.body, { paddingHorizontal: w(24) }]}>
+      <View>
+        <SetupIconWidget icon="wifi" />
+        <View style={{ marginTop: h(16) }}>
+          <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
+        </View>
+        <AppText
+          weight={500}
+          style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
+        >
+          {texts.wifi_list}
+        </AppText>
+      </View>
+      <ScrollView
+        style={styles.body}
+        testID="wifi-list"
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      >
+        <View style={[styles.card, { borderRadius: w(12) }]}>
+          {sorted.map((info, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <View style={styles.divider} testID="wifi-divider" /> : null}
+              <WifiTile ssid={info.ssid} />
+            </Fragment>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One network: its name alone; a tap opens the password screen for it. */
+export function WifiTile({ ssid }: { ssid: string }) {
+  const container = useContainer();
+  const { w, h, sp } = useScreenScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="wifi-tile"
+      onPress={() => container.read(appRouterProvider).push(ConnectRoute({ ssid }))}
+      style={{ paddingHorizontal: w(16), paddingVertical: h(16) }}
+    >
+      <AppText style={{ color: KitColors.nearBlack, fontSize: sp(16) }}>{ssid}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GlobalThemData.lightThemeData.scaffoldBackground },
+  body: { flex: 1 },
+  card: { backgroundColor: KitColors.white, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
+});

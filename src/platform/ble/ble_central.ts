@@ -1,8 +1,9 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
-import { BleManager, State, type Characteristic } from 'react-native-ble-plx';
+import { BleManager, State, type Subscription } from 'react-native-ble-plx';
 
 import { base64Decode, base64Encode } from '../../lib/encoding';
+import type { PlxCharacteristic, PlxError, PlxManager, PlxPlatform } from './plx_types';
 import { LatestValue, Subject, type StreamSubscription } from './streams';
 import type {
   AdapterState,
@@ -16,7 +17,20 @@ import type {
 
 const connectTimeoutMs = 35_000;
 const turnOnTimeoutMs = 60_000;
+const notificationTimeoutMs = 15_000;
 const requestedMtu = 512;
+/** What a link carries before any MTU exchange. */
+const defaultMtu = 23;
+/** An ATT write request spends 3 bytes of the MTU on its header. */
+const writeHeaderBytes = 3;
+/** ble-plx's `ScanMode.LowLatency`: the radio listens all the time, not a tenth of it. */
+const lowLatencyScanMode = 2;
+/** ble-plx's `BleErrorCode.OperationCancelled`. */
+const operationCancelled = 2;
+/** Android's `Activity.RESULT_OK`. */
+const activityResultOk = -1;
+/** The notification switch of a characteristic (Client Characteristic Configuration). */
+const cccdUuid = '00002902-0000-1000-8000-00805f9b34fb';
 
 const adapterStates: Record<State, AdapterState> = {
   [State.Unknown]: 'unknown',
@@ -29,8 +43,54 @@ const adapterStates: Record<State, AdapterState> = {
 
 interface Link {
   connected: boolean;
+  /** The MTU negotiated for the current connection. */
+  mtu: number;
   readonly state: Subject<ConnectionState>;
 }
+
+function phonePlatform(): PlxPlatform {
+  return {
+    androidApiLevel: Platform.OS === 'android' ? Number(Platform.Version) : 0,
+    requestEnable: async () =>
+      (await IntentLauncher.startActivityAsync('android.bluetooth.adapter.action.REQUEST_ENABLE'))
+        .resultCode,
+  };
+}
+
+/** A library failure as an error whose text carries its codes, so that the log shows them. */
+export class CentralError extends Error {
+  constructor(
+    action: string,
+    override readonly cause: PlxError,
+  ) {
+    const codes = [`code ${cause.errorCode}`];
+    if (cause.androidErrorCode != null) codes.push(`Android ${cause.androidErrorCode}`);
+    const reason = cause.reason ? `; ${cause.reason}` : '';
+    super(`${action}: ${cause.message} (${codes.join(', ')}${reason})`);
+    this.name = 'BleError';
+  }
+}
+
+/** Runs `work` with a time limit; `cleanUp` runs whichever way it ends. */
+async function withTimeLimit<T>(
+  ms: number,
+  message: string,
+  work: Promise<T>,
+  cleanUp: () => void = () => undefined,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+    cleanUp();
+  }
+}
+
+const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const toBase64 = (value: Uint8Array) => base64Encode(value);
 const fromBase64 = (value: string | null) =>
@@ -39,10 +99,16 @@ const fromBase64 = (value: string | null) =>
 /**
  * The BLE central over react-native-ble-plx. Base64 exists only at this edge. The library
  * enables notifications when a characteristic is monitored, and reports nothing back for the
- * app's own writes, so both are shaped here into what the contract promises.
+ * app's own writes, so both are shaped here into what the contract promises. What its Android
+ * side does, and what is done about it here:
+ * - `enable()` launches nothing from API 31 on and never answers: the system's request is used;
+ * - scan start errors come as scan events before `startDeviceScan` resolves: they fail the start;
+ * - a monitor reports a refused subscription later, as an error: the subscription is confirmed
+ *   by reading the notification descriptor back, which is queued after its write;
+ * - `requestMTU` in the connect options fails the whole connection when the device refuses the
+ *   exchange: the MTU is asked for once connected, and a line must fit in one write.
  */
 export class PlxCentral implements BleCentral {
-  private readonly manager = new BleManager();
   private adapter: AdapterState = 'unknown';
   private readonly adapterSubject = new Subject<AdapterState>(() => this.adapter);
   private readonly scanSubject = new Subject<readonly BleDevice[]>();
@@ -52,7 +118,10 @@ export class PlxCentral implements BleCentral {
   private readonly valueEntries = new Map<string, LatestValue>();
   private readonly monitors = new Map<string, { remove(): void }>();
 
-  constructor() {
+  constructor(
+    private readonly manager: PlxManager = new BleManager(),
+    private readonly platform: PlxPlatform = phonePlatform(),
+  ) {
     this.manager.onStateChange((state) => {
       this.adapter = adapterStates[state];
       this.adapterSubject.add(this.adapter);
@@ -67,26 +136,33 @@ export class PlxCentral implements BleCentral {
     return this.adapterSubject;
   }
 
+  /** The whole request, the user's answer included, has 60 s; a refusal ends it at once. */
   async turnOn(): Promise<void> {
     if ((await this.manager.state()) === State.PoweredOn) return;
-    // Android 13 took switching on away from apps: there the system asks the user.
-    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-      await IntentLauncher.startActivityAsync('android.bluetooth.adapter.action.REQUEST_ENABLE');
-    } else {
-      await this.manager.enable();
-    }
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        subscription.remove();
-        reject(new Error('Bluetooth was not switched on within 60 s'));
-      }, turnOnTimeoutMs);
-      const subscription = this.manager.onStateChange((state) => {
-        if (state !== State.PoweredOn) return;
-        clearTimeout(timer);
-        subscription.remove();
-        resolve();
+    let watch: Subscription | undefined;
+    const poweredOn = new Promise<void>((resolve) => {
+      watch = this.manager.onStateChange((state) => {
+        if (state === State.PoweredOn) resolve();
       }, true);
     });
+    const request = async () => {
+      // From Android 12 (API 31) on, only the system may ask the user.
+      if (this.platform.androidApiLevel >= 31) {
+        const resultCode = await this.platform.requestEnable();
+        if (resultCode !== activityResultOk) {
+          throw new Error(`Switching Bluetooth on was declined (result ${resultCode})`);
+        }
+      } else {
+        await this.manager.enable();
+      }
+      await poweredOn;
+    };
+    await withTimeLimit(
+      turnOnTimeoutMs,
+      'Bluetooth was not switched on within 60 s',
+      request(),
+      () => watch?.remove(),
+    );
   }
 
   async startScan({ withKeywords, timeoutMs }: ScanOptions): Promise<void> {
@@ -94,9 +170,14 @@ export class PlxCentral implements BleCentral {
     // One list per scan: a device seen again replaces its entry.
     const seen = new Map<string, BleDevice>();
     this.scanSubject.add([]);
-    await this.manager.startDeviceScan(null, null, (error, device) => {
+    // Location services off, a missing permission or Android's throttle (5 starts in 30 s)
+    // arrive as a scan event before the start resolves, while nobody listens yet.
+    let starting = true;
+    let startFailure: PlxError | null = null;
+    await this.manager.startDeviceScan(null, { scanMode: lowLatencyScanMode }, (error, device) => {
       if (error) {
-        this.scanSubject.addError(error);
+        if (starting) startFailure ??= error;
+        else this.scanSubject.addError(new CentralError('Scan failed', error));
         return;
       }
       const name = device?.name ?? device?.localName ?? '';
@@ -104,6 +185,12 @@ export class PlxCentral implements BleCentral {
       seen.set(device.id, { id: device.id, name });
       this.scanSubject.add([...seen.values()]);
     });
+    starting = false;
+    const failure: PlxError | null = startFailure;
+    if (failure) {
+      await this.manager.stopDeviceScan();
+      throw new CentralError('Scan could not start', failure);
+    }
     this.scanTimer = setTimeout(() => void this.stopScan(), timeoutMs);
   }
 
@@ -125,18 +212,28 @@ export class PlxCentral implements BleCentral {
   }
 
   async connect(device: BleDevice): Promise<void> {
-    await this.manager.connectToDevice(device.id, {
+    // No `requestMTU` here: a device that refuses the exchange would fail the whole connection.
+    const connected = await this.manager.connectToDevice(device.id, {
       autoConnect: false,
       timeout: connectTimeoutMs,
-      requestMTU: requestedMtu,
     });
-    const link = this.link(device.id);
-    link.connected = true;
-    link.state.add('connected');
+    let dropped = false;
     const watch = this.manager.onDeviceDisconnected(device.id, () => {
       watch.remove();
+      dropped = true;
       this.linkEnded(device.id);
     });
+    let mtu = connected.mtu || defaultMtu;
+    try {
+      mtu = (await this.manager.requestMTUForDevice(device.id, requestedMtu)).mtu || mtu;
+    } catch {
+      // Refused: the link keeps the MTU it has.
+    }
+    if (dropped) throw new Error(`${device.id} dropped the link while connecting`);
+    const link = this.link(device.id);
+    link.mtu = mtu;
+    link.connected = true;
+    link.state.add('connected');
   }
 
   connectionState(device: BleDevice) {
@@ -156,27 +253,58 @@ export class PlxCentral implements BleCentral {
     );
   }
 
+  /**
+   * Monitoring writes the descriptor that enables notifications, and a refusal comes back
+   * later through the monitor's listener. So the descriptor is read back (the read is queued
+   * after the write): the call resolves once the device has accepted, and fails when it
+   * refused or 15 s passed, leaving no monitor behind.
+   */
   async enableNotifications(device: BleDevice, target: BleCharacteristic): Promise<void> {
     const key = valueKey(device, target);
     this.monitors.get(key)?.remove();
+    this.monitors.delete(key);
     const entry = this.valueEntry(key);
-    // Monitoring writes the descriptor that enables notifications; an error comes back
-    // through the listener, and then the value stream reports it.
-    this.monitors.set(
-      key,
-      this.manager.monitorCharacteristicForDevice(
-        device.id,
-        target.serviceUuid,
-        target.uuid,
-        (error, characteristic) => {
-          if (error) {
-            entry.subject.addError(error);
-            return;
-          }
-          entry.add(fromBase64(characteristic?.value ?? null));
-        },
-      ),
+    let accepted = false;
+    let refuse: (error: Error) => void = () => undefined;
+    const refused = new Promise<never>((_, reject) => (refuse = reject));
+    const monitor = this.manager.monitorCharacteristicForDevice(
+      device.id,
+      target.serviceUuid,
+      target.uuid,
+      (error, characteristic) => {
+        if (error) {
+          // What the library sends when the app itself removes the monitor.
+          if (error.errorCode === operationCancelled) return;
+          const failure = new CentralError('Notifications failed', error);
+          if (accepted) entry.subject.addError(failure);
+          else refuse(failure);
+          return;
+        }
+        entry.add(fromBase64(characteristic?.value ?? null));
+      },
     );
+    try {
+      await withTimeLimit(
+        notificationTimeoutMs,
+        'The device did not confirm notifications within 15 s',
+        Promise.race([refused, this.confirmNotifications(device, target)]),
+      );
+    } catch (error) {
+      monitor.remove();
+      throw error;
+    }
+    accepted = true;
+    this.monitors.set(key, monitor);
+  }
+
+  private async confirmNotifications(device: BleDevice, target: BleCharacteristic) {
+    const { serviceUuid, uuid } = target;
+    const descriptors = await this.manager.descriptorsForDevice(device.id, serviceUuid, uuid);
+    // Without the descriptor the library enables notifications on the phone's side only.
+    if (!descriptors.some((descriptor) => sameUuid(descriptor.uuid, cccdUuid))) return;
+    const read = await this.manager.readDescriptorForDevice(device.id, serviceUuid, uuid, cccdUuid);
+    const bits = fromBase64(read.value)[0] ?? 0;
+    if ((bits & 0x01) === 0) throw new Error('The device did not enable notifications');
   }
 
   values(device: BleDevice, target: BleCharacteristic) {
@@ -184,6 +312,11 @@ export class PlxCentral implements BleCentral {
   }
 
   async write(device: BleDevice, target: BleCharacteristic, value: Uint8Array): Promise<void> {
+    // Android would turn a longer value into a long write, which the device does not take.
+    const mtu = this.links.get(device.id)?.mtu ?? defaultMtu;
+    if (value.length > mtu - writeHeaderBytes) {
+      throw new Error(`${value.length} bytes do not fit in one write (MTU ${mtu})`);
+    }
     await this.manager.writeCharacteristicWithResponseForDevice(
       device.id,
       target.serviceUuid,
@@ -194,6 +327,8 @@ export class PlxCentral implements BleCentral {
   }
 
   async disconnect(device: BleDevice): Promise<void> {
+    // Monitors go first, so that they end as cancelled rather than as failed by the drop.
+    this.removeMonitors(device.id);
     await this.manager.cancelDeviceConnection(device.id);
     this.linkEnded(device.id);
   }
@@ -203,6 +338,7 @@ export class PlxCentral implements BleCentral {
     if (!link) {
       const made: Link = {
         connected: false,
+        mtu: defaultMtu,
         state: new Subject<ConnectionState>(() => (made.connected ? 'connected' : 'disconnected')),
       };
       link = made;
@@ -220,15 +356,19 @@ export class PlxCentral implements BleCentral {
     return entry;
   }
 
-  private linkEnded(id: string): void {
-    const link = this.links.get(id);
-    if (!link?.connected) return;
-    link.connected = false;
+  private removeMonitors(id: string): void {
     for (const [key, monitor] of this.monitors) {
       if (!key.startsWith(`${id}/`)) continue;
       monitor.remove();
       this.monitors.delete(key);
     }
+  }
+
+  private linkEnded(id: string): void {
+    const link = this.links.get(id);
+    if (!link?.connected) return;
+    link.connected = false;
+    this.removeMonitors(id);
     // Values are forgotten when a link ends.
     for (const [key, entry] of this.valueEntries) if (key.startsWith(`${id}/`)) entry.forget();
     link.state.add('disconnected');
@@ -239,7 +379,7 @@ function valueKey(device: BleDevice, target: BleCharacteristic): string {
   return `${device.id}/${target.serviceUuid}/${target.uuid}`;
 }
 
-function toCharacteristic(characteristic: Characteristic): BleCharacteristic {
+function toCharacteristic(characteristic: PlxCharacteristic): BleCharacteristic {
   return {
     serviceUuid: characteristic.serviceUUID,
     uuid: characteristic.uuid,

@@ -51,7 +51,7 @@ export interface BleCentral {
   /** Asks the user to switch Bluetooth on; resolves once it is on, fails when declined or after 60 s. */
   turnOn(): Promise<void>;
 
-  /** Resolves once the scan has started. */
+  /** Resolves once the scan has started; fails when it cannot start. */
   startScan(options: ScanOptions): Promise<void>;
   /** While a scan runs, each report is every matching device seen so far in it (the first may be empty). */
   scanResults(): Stream<readonly BleDevice[]>;
@@ -60,20 +60,23 @@ export interface BleCentral {
   /** Stopping a stopped scan is harmless. */
   stopScan(): Promise<void>;
 
-  /** Auto-connect off; 35-s time-out; an MTU of 512 is requested once connected. */
+  /**
+   * Auto-connect off; 35-s time-out; an MTU of 512 is requested once connected (a device that
+   * refuses the exchange keeps the MTU it has).
+   */
   connect(device: BleDevice): Promise<void>;
   /** The current connection state first, then every change. */
   connectionState(device: BleDevice): Stream<ConnectionState>;
   /** Services in order, each with its characteristics in order. */
   discoverServices(device: BleDevice): Promise<readonly BleService[]>;
-  /** Enables notifications; resolves once the device has accepted. */
+  /** Enables notifications; resolves once the device has accepted, fails when it refuses. */
   enableNotifications(device: BleDevice, characteristic: BleCharacteristic): Promise<void>;
   /**
    * The characteristic's last known value on listen (empty on a fresh link), then every
    * notified value, and every value the app itself writes.
    */
   values(device: BleDevice, characteristic: BleCharacteristic): Stream<Uint8Array>;
-  /** One write with response. */
+  /** One write with response; a value longer than the link's MTU minus 3 bytes fails. */
   write(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
   disconnect(device: BleDevice): Promise<void>;
 }

@@ -54,6 +54,17 @@ export interface Advertiser {
   readonly after: number;
 }
 
+/** The central's operations that a test can hold at their start (see `hold`). */
+export type CentralOperation =
+  | 'isSupported'
+  | 'turnOn'
+  | 'startScan'
+  | 'connect'
+  | 'discoverServices'
+  | 'enableNotifications'
+  | 'write'
+  | 'disconnect';
+
 export interface SimulatedCentralOptions {
   supported?: boolean;
   adapter?: AdapterState;
@@ -66,6 +77,8 @@ export interface SimulatedCentralOptions {
   failNotifications?: boolean;
   /** Milliseconds each radio operation takes. */
   latency?: number;
+  /** The link's MTU: a write longer than the MTU minus 3 bytes fails, as one write must. */
+  mtu?: number;
 }
 
 interface Link {
@@ -88,9 +101,12 @@ export class SimulatedCentral implements BleCentral {
   services: readonly BleService[];
   failNotifications: boolean;
   latency: number;
+  mtu: number;
 
   /** Every connection attempt, refused or not. */
   connectAttempts = 0;
+  /** Every time the user was asked to switch Bluetooth on. */
+  turnOnRequests = 0;
   /** Every value written, with its characteristic. */
   readonly writes: { characteristic: string; value: Uint8Array }[] = [];
 
@@ -101,6 +117,8 @@ export class SimulatedCentral implements BleCentral {
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private handedOver: StreamSubscription[] = [];
   private scanning = false;
+  private readonly holds = new Map<CentralOperation, (() => void)[]>();
+  private readonly connecting = new Map<string, { cancelled: boolean }>();
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.supported = options.supported ?? true;
@@ -111,6 +129,7 @@ export class SimulatedCentral implements BleCentral {
     this.services = options.services ?? standardServices();
     this.failNotifications = options.failNotifications ?? false;
     this.latency = options.latency ?? 0;
+    this.mtu = options.mtu ?? 512;
   }
 
   // ---- what tests look at ----
@@ -138,6 +157,28 @@ export class SimulatedCentral implements BleCentral {
     return this.links.get(device.id)?.connected ?? false;
   }
 
+  /** How many links are up. */
+  get connectedCount(): number {
+    return [...this.links.values()].filter((link) => link.connected).length;
+  }
+
+  /** Later calls of `operation` wait at their start until `release`. */
+  hold(operation: CentralOperation): void {
+    if (!this.holds.has(operation)) this.holds.set(operation, []);
+  }
+
+  /** Whether a call of `operation` is waiting at its hold. */
+  isHeld(operation: CentralOperation): boolean {
+    return (this.holds.get(operation)?.length ?? 0) > 0;
+  }
+
+  /** Lets the waiting calls of `operation` go on; later ones no longer wait. */
+  release(operation: CentralOperation): void {
+    const waiting = this.holds.get(operation) ?? [];
+    this.holds.delete(operation);
+    for (const resume of waiting) resume();
+  }
+
   /** The device ends the link by itself. */
   dropLink(device: SimulatedDevice): void {
     this.endLink(device.id);
@@ -151,6 +192,7 @@ export class SimulatedCentral implements BleCentral {
   // ---- the central ----
 
   async isSupported(): Promise<boolean> {
+    await this.gate('isSupported');
     return this.supported;
   }
 
@@ -158,8 +200,10 @@ export class SimulatedCentral implements BleCentral {
     return this.adapterSubject;
   }
 
-  turnOn(): Promise<void> {
-    if (this.adapter === 'on') return Promise.resolve();
+  async turnOn(): Promise<void> {
+    await this.gate('turnOn');
+    if (this.adapter === 'on') return;
+    this.turnOnRequests += 1;
     return new Promise((resolve, reject) => {
       if (this.turnOnAnswer === 'decline') {
         this.after(500, () => reject(new Error('the user declined to switch Bluetooth on')));
@@ -176,6 +220,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   async startScan(options: ScanOptions): Promise<void> {
+    await this.gate('startScan');
     await this.pause();
     if (this.adapter !== 'on') throw new Error('Bluetooth is off');
     this.endScan();
@@ -215,7 +260,16 @@ export class SimulatedCentral implements BleCentral {
 
   async connect(device: BleDevice): Promise<void> {
     this.connectAttempts += 1;
-    await this.pause();
+    // A disconnect while the attempt is under way cancels it, as on the phone.
+    const attempt = { cancelled: false };
+    this.connecting.set(device.id, attempt);
+    try {
+      await this.gate('connect');
+      await this.pause();
+    } finally {
+      if (this.connecting.get(device.id) === attempt) this.connecting.delete(device.id);
+    }
+    if (attempt.cancelled) throw new Error('Operation was cancelled');
     const advertiser = this.advertisers.find((a) => a.device.id === device.id);
     if (!advertiser) throw new Error(`no device ${device.id} in range`);
     if (this.refuseConnects > 0) {
@@ -232,12 +286,14 @@ export class SimulatedCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    await this.gate('discoverServices');
     await this.pause();
     this.requireConnected(device);
     return this.services;
   }
 
   async enableNotifications(device: BleDevice, target: BleCharacteristic): Promise<void> {
+    await this.gate('enableNotifications');
     await this.pause();
     const link = this.requireConnected(device);
     if (this.failNotifications || !target.properties.notify) {
@@ -257,15 +313,22 @@ export class SimulatedCentral implements BleCentral {
   }
 
   async write(device: BleDevice, target: BleCharacteristic, value: Uint8Array): Promise<void> {
+    await this.gate('write');
     await this.pause();
     const link = this.requireConnected(device);
     if (!target.properties.write) throw new Error('the characteristic does not take writes');
+    if (value.length > this.mtu - 3) {
+      throw new Error(`${value.length} bytes do not fit in one write (MTU ${this.mtu})`);
+    }
     this.writes.push({ characteristic: target.uuid, value });
     this.emitValue(link, target.uuid, value);
     if (target.uuid === provisioningCharacteristicUuid) link.advertiser.device.receive(value);
   }
 
   async disconnect(device: BleDevice): Promise<void> {
+    const attempt = this.connecting.get(device.id);
+    if (attempt) attempt.cancelled = true;
+    await this.gate('disconnect');
     await this.pause();
     this.endLink(device.id);
   }
@@ -279,6 +342,12 @@ export class SimulatedCentral implements BleCentral {
     }, ms);
     this.timers.add(timer);
     return timer;
+  }
+
+  private gate(operation: CentralOperation): Promise<void> {
+    const waiting = this.holds.get(operation);
+    if (!waiting) return Promise.resolve();
+    return new Promise((resolve) => waiting.push(resolve));
   }
 
   private pause(): Promise<void> {

@@ -1,0 +1,365 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { memo, Profiler, StrictMode } from 'react';
+
+import { testPages } from '../../../test/app_harness';
+import { MyApp } from '../../app';
+import type { WifiPageProps } from '../../core/router/app_navigator';
+import { appRouterProvider } from '../../core/router/app_router';
+import { LoginRoute, SetupRoute, WifiRoute } from '../../core/router/routes';
+import { dialogStackProvider } from '../../core/widgets/dialogs';
+import { ProviderContainer } from '../../lib/providers/container';
+import { ProviderScope } from '../../lib/providers/react';
+import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
+import {
+  SimulatedCentral,
+  type CentralOperation,
+  type SimulatedCentralOptions,
+} from '../../platform/ble/simulated/simulated_central';
+import {
+  SimulatedDevice,
+  type SimulatedNetwork,
+} from '../../platform/ble/simulated/simulated_device';
+import { bleControllerProvider } from '../bluetooth/ble_controller';
+import { CustomBackButton } from '../../core/widgets/buttons';
+import { ConnectPage } from './connect_page';
+import { WifiPage } from './wifi_page';
+
+const home: SimulatedNetwork = { ssid: 'Home', rssi: -55, needPassword: true, password: 'pw-1' };
+const networks: SimulatedNetwork[] = [
+  { ssid: 'Far', rssi: -70, needPassword: false },
+  { ssid: 'Near', rssi: -40, needPassword: true, password: 'near-pw' },
+  home,
+];
+const portal = 'https://portal.test/devices/done';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Advances the clock in small steps until `done` holds. */
+async function until(done: () => boolean, what: string, limit = 120_000) {
+  for (let waited = 0; !done(); waited += 50) {
+    if (waited > limit) throw new Error(`${what} did not happen`);
+    await advance(50);
+  }
+}
+
+interface Options {
+  callbackUrl?: string;
+  list?: SimulatedNetwork[];
+  /** The Wi-Fi list screen to mount instead of the real one (to count its renders). */
+  wifiPage?: (props: WifiPageProps) => React.ReactNode;
+  onOpen?: (container: ProviderContainer) => void;
+  central?: SimulatedCentralOptions;
+  /** Opens the screen without waiting for the list. */
+  noWait?: boolean;
+  /** A radio operation to stop at its start. */
+  hold?: CentralOperation;
+}
+
+/**
+ * The real app root in StrictMode, over a simulated device; the stack is the one the set-up
+ * flow builds: sign-in, set-up, Wi-Fi list.
+ */
+async function openWifiList(options: Options = {}) {
+  const device = new SimulatedDevice({ name: 'GALVORA-SN1', networks: options.list ?? networks });
+  const central = new SimulatedCentral({ devices: [{ device, after: 300 }], ...options.central });
+  if (options.hold) central.hold(options.hold);
+  const container = new ProviderContainer({
+    overrides: [bleCentralProvider.overrideWithValue(central)],
+  });
+  const pages = {
+    ...testPages,
+    WifiRoute: options.wifiPage ?? WifiPage,
+    ConnectRoute: ConnectPage,
+  };
+  render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <MyApp pages={pages} />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  const router = container.read(appRouterProvider);
+  const dialogs = container.read(dialogStackProvider);
+  act(() => router.replaceAll(LoginRoute));
+  act(() => router.push(SetupRoute({ serialNumber: 'SN1', callbackUrl: options.callbackUrl })));
+  act(() => router.navigate(WifiRoute({ serialNumber: 'SN1', callbackUrl: options.callbackUrl })));
+  options.onOpen?.(container);
+  const names = () => router.stack.map((entry) => entry.name);
+  const alerts = () => dialogs.open.map((entry) => entry.dialog.title);
+  if (!options.noWait) {
+    await until(
+      () => screen.queryAllByTestId('wifi-tile').length > 0 || alerts().length > 0,
+      'the list',
+    );
+  }
+  return { device, central, container, router, dialogs, names, alerts };
+}
+
+const tileNames = () =>
+  screen.getAllByTestId('wifi-tile').map((tile) => within(tile).getByText(/.*/).props.children);
+
+const confirm = async () => {
+  fireEvent.press(screen.getByText('Confirm'));
+  await advance(10);
+};
+
+/** Opens the password screen of `ssid`, types `password` and presses Connect. */
+async function connect(ssid: string, password: string, open = true) {
+  if (open) {
+    fireEvent.press(screen.getAllByText(ssid)[0]);
+    await advance(10);
+  }
+  fireEvent.changeText(screen.getByTestId('password-field'), password);
+  fireEvent.press(screen.getByText('Connect'));
+}
+
+describe('the network list', () => {
+  test('networks at -70, -40 and -55 are listed as -40, -55, -70', async () => {
+    const app = await openWifiList();
+    // Long enough for a second run, had one started, to end in its own outcome.
+    await advance(15_000);
+    expect(tileNames()).toEqual(['Near', 'Home', 'Far']);
+    expect(screen.getAllByTestId('wifi-divider')).toHaveLength(2);
+    expect(app.alerts()).toEqual([]);
+    // In StrictMode too, the run starts once.
+    expect(app.central.connectAttempts).toBe(1);
+    expect(app.device.received).toEqual(['{"command":"GET_WIFI_LIST"}']);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
+    expect(screen.getByText('NETWORKS')).toBeOnTheScreen();
+  });
+
+  test('a name the device reports twice is listed twice', async () => {
+    await openWifiList({
+      list: [home, { ssid: 'Home', rssi: -80, needPassword: false }],
+    });
+    expect(tileNames()).toEqual(['Home', 'Home']);
+  });
+
+  test('the screen renders once per published state', async () => {
+    let renders = 0;
+    const Counted = memo(function Counted(props: WifiPageProps) {
+      return (
+        <Profiler id="wifi" onRender={() => (renders += 1)}>
+          <WifiPage {...props} />
+        </Profiler>
+      );
+    });
+    let published = 0;
+    let stop = () => {};
+    await openWifiList({
+      wifiPage: (props) => <Counted {...props} />,
+      // Attached right after the first render, before the run publishes anything.
+      onOpen: (container) => {
+        stop = container.listen(bleControllerProvider, () => (published += 1));
+      },
+    });
+    stop();
+    // Loading on, the network list: each publication is one render, plus the first one.
+    expect(published).toBe(2);
+    expect(renders).toBe(published + 1);
+  });
+});
+
+describe('connecting the device', () => {
+  test.each([
+    ['with a callback address: only the portal at that address remains', portal, 'WebViewRoute'],
+    ['without one: only the sign-in screen remains', undefined, 'LoginRoute'],
+  ])('success %s', async (_label, callbackUrl, remaining) => {
+    const app = await openWifiList({ callbackUrl });
+    await connect('Home', 'pw-1');
+    await until(() => app.alerts().length > 0, 'the success alert');
+    // The republished state at the end of the connect carries the success again.
+    await advance(2_000);
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Successful']);
+    expect(app.device.joined).toBe('Home');
+    expect(app.central.connectedCount).toBe(0);
+
+    await confirm();
+    expect(app.names()).toEqual([remaining]);
+    if (callbackUrl)
+      expect(screen.getByText(`WebViewRoute webUrl=${portal}`, { exact: false })).toBeOnTheScreen();
+    expect(app.alerts()).toEqual([]);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
+    await advance(100);
+    expect(app.container.exists(bleControllerProvider)).toBe(false);
+  });
+
+  test('a wrong password: Confirm leaves the password screen as it was; Connect again succeeds over the same link', async () => {
+    const app = await openWifiList();
+    await connect('Home', 'wrong');
+    await until(() => app.alerts().length > 0, 'the alert');
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Failed']);
+    await confirm();
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute', 'ConnectRoute']);
+    expect(screen.getByTestId('password-field').props.value).toBe('wrong');
+    expect(app.central.isConnected(app.device)).toBe(true);
+
+    await connect('Home', 'pw-1', false);
+    await until(() => app.alerts().length > 0, 'the success alert');
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Successful']);
+    expect(app.central.connectAttempts).toBe(1);
+    expect(app.device.received.map((line) => JSON.parse(line).password)).toEqual([
+      undefined,
+      'wrong',
+      'pw-1',
+    ]);
+  });
+
+  test.each([
+    [
+      'without a callback address: back to the set-up screen',
+      undefined,
+      ['LoginRoute', 'SetupRoute'],
+    ],
+    ['with one: the portal at that address', portal, ['WebViewRoute']],
+  ])(
+    'another error on the password screen drops the link before the alert; Confirm %s',
+    async (_label, callbackUrl, after) => {
+      const app = await openWifiList({ callbackUrl });
+      const events: string[] = [];
+      const disconnect = app.central.disconnect.bind(app.central);
+      app.central.disconnect = (device) => {
+        events.push('disconnect');
+        return disconnect(device);
+      };
+      app.dialogs.subscribe(() => events.push(`alert ${app.alerts().join()}`));
+      // The device takes the command but never answers.
+      app.device.silent = true;
+      await connect('Home', 'pw-1');
+      await until(() => app.alerts().length > 0, 'the alert');
+      expect(events).toEqual(['disconnect', 'alert Bluetooth Connection Timeout']);
+      expect(screen.queryByTestId('app-loader')).toBeNull();
+      expect(app.names().at(-1)).toBe('ConnectRoute');
+      expect(app.central.connectedCount).toBe(0);
+
+      await confirm();
+      expect(app.names()).toEqual(after);
+    },
+  );
+
+  test('a refresh 3 minutes after connecting: "Bluetooth Connection Timeout", and Confirm leaves the flow', async () => {
+    const app = await openWifiList();
+    await advance(180_000);
+    const writes = app.central.writes.length;
+    act(() => screen.getByTestId('wifi-list').props.refreshControl.props.onRefresh());
+    await until(() => app.alerts().length > 0, 'the alert');
+    expect(app.alerts()).toEqual(['Bluetooth Connection Timeout']);
+    expect(app.central.writes.length).toBe(writes);
+    expect(app.central.connectedCount).toBe(0);
+    await confirm();
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+  });
+
+  test('a refresh within the 3 minutes asks the device again', async () => {
+    const app = await openWifiList();
+    app.device.networks = [{ ssid: 'New', rssi: -30, needPassword: false }, ...networks];
+    act(() => screen.getByTestId('wifi-list').props.refreshControl.props.onRefresh());
+    await until(() => screen.queryAllByTestId('wifi-tile').length === 4, 'the new list');
+    expect(tileNames()).toEqual(['New', 'Near', 'Home', 'Far']);
+    expect(app.alerts()).toEqual([]);
+  });
+
+  test('back after loading: the link is dropped, then the screen closes', async () => {
+    const app = await openWifiList();
+    app.central.hold('disconnect');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await advance(10);
+    // Still shown while the link is being dropped.
+    expect(app.names().at(-1)).toBe('WifiRoute');
+    app.central.release('disconnect');
+    await advance(10);
+    expect(app.central.connectedCount).toBe(0);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+    await advance(100);
+    expect(app.container.exists(bleControllerProvider)).toBe(false);
+    expect(app.central.listenerCount).toBe(0);
+    expect(app.central.pendingTimers).toBe(0);
+  });
+
+  test('back from the password screen keeps the link; another network opens with an empty field', async () => {
+    const app = await openWifiList();
+    await connect('Home', 'typed', true);
+    await until(() => app.alerts().length > 0, 'the alert');
+    await confirm();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(10);
+    expect(app.names().at(-1)).toBe('WifiRoute');
+    expect(app.central.isConnected(app.device)).toBe(true);
+    fireEvent.press(screen.getByText('Near'));
+    await advance(10);
+    expect(screen.getByTestId('password-field').props.value).toBe('');
+    expect(screen.getByText('Near', { exact: true })).toBeOnTheScreen();
+  });
+
+  test('the clear button empties the field, and Connect then sends an empty password', async () => {
+    const app = await openWifiList();
+    fireEvent.press(screen.getByText('Far'));
+    await advance(10);
+    fireEvent.changeText(screen.getByTestId('password-field'), 'something');
+    fireEvent.press(screen.getByTestId('password-clear'));
+    expect(screen.getByTestId('password-field').props.value).toBe('');
+    expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByText('Connect'));
+    await until(() => app.alerts().length > 0, 'the alert');
+    expect(app.device.received.at(-1)).toBe(
+      '{"command":"SET_WIFI_CONNECT","ssid":"Far","password":""}',
+    );
+  });
+});
+
+describe('leaving while the radio works', () => {
+  const phases: [string, CentralOperation][] = [
+    ['the support check', 'isSupported'],
+    ['the scan start', 'startScan'],
+    ['a connect attempt', 'connect'],
+    ['enabling notifications', 'enableNotifications'],
+    ['the command write', 'write'],
+  ];
+  const table = phases.flatMap(([phase, operation]) =>
+    (['the back control', 'the screen going'] as const).map(
+      (way) => [phase, way, operation] as const,
+    ),
+  );
+
+  test.each(table)('during %s, by %s: nothing is left behind', async (_p, way, operation) => {
+    const app = await openWifiList({
+      noWait: true,
+      central: { adapter: 'off', turnOn: 'accept' },
+      hold: operation,
+    });
+    await until(() => app.central.isHeld(operation), operation);
+    // The run waits at the held operation; meanwhile the navigator's own start-up timer ends.
+    await advance(1_500);
+    expect(screen.getByTestId('app-loader')).toBeOnTheScreen();
+    const requests = app.central.turnOnRequests;
+
+    if (way === 'the back control') {
+      // The overlay keeps taps from it; its handler is what a tap would run.
+      act(() => screen.UNSAFE_getByType(CustomBackButton).props.onTap());
+    } else {
+      act(() => app.router.pop());
+    }
+    await until(() => !app.container.exists(bleControllerProvider), 'disposal', 1_000);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
+
+    app.central.release(operation);
+    await advance(50);
+    const nothingLeft = () => {
+      expect(app.central.listenerCount).toBe(0);
+      expect(app.central.isScanning).toBe(false);
+      expect(app.central.pendingTimers).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    };
+    nothingLeft();
+    await advance(200_000);
+    nothingLeft();
+    expect(app.central.turnOnRequests).toBe(requests);
+    if (way === 'the back control') expect(app.central.connectedCount).toBe(0);
+    expect(app.alerts()).toEqual([]);
+    expect(screen.queryByTestId('app-loader')).toBeNull();
+  });
+});

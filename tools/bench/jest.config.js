@@ -1,10 +1,24 @@
-// Benchmarks run under jest (same transforms and native-module stand-ins as the tests).
+// Benchmarks run under jest: the BLE ones with the same transforms and native-module stand-ins
+// as the tests, the paint one in plain Node driving a real Chromium.
 const { app: base } = require('../jest/projects');
 
 /** @type {import('jest').Config} */
 module.exports = {
-  ...base,
   rootDir: '../..',
-  testMatch: ['<rootDir>/tools/bench/**/*.bench.ts'],
   testTimeout: 120000,
+  projects: [
+    {
+      ...base,
+      displayName: 'bench',
+      testMatch: ['<rootDir>/tools/bench/**/*.bench.ts'],
+      testPathIgnorePatterns: ['/node_modules/', 'paint\\.bench\\.ts$'],
+    },
+    {
+      displayName: 'paint',
+      rootDir: base.rootDir,
+      testEnvironment: 'node',
+      transform: { '\\.ts$': 'babel-jest' },
+      testMatch: ['<rootDir>/tools/bench/paint.bench.ts'],
+    },
+  ],
 };

@@ -71,18 +71,40 @@ function buildBlank(work: string): string {
   return path.join(work, 'blank-dist');
 }
 
-/** One cold load; the first contentful paint in milliseconds after navigation start. */
-async function coldPaint(browser: Browser, url: string): Promise<number> {
+interface Load {
+  /** First contentful paint, ms after navigation start. */
+  paint: number;
+  /** When the app's own first render replaced whatever the HTML showed. */
+  render: number;
+}
+
+/** One cold load of `url`. */
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const record = () => {
+        const first = document.getElementById('root')?.firstElementChild;
+        if (first && first.id !== 'boot-splash') {
+          (window as unknown as { rendered: number }).rendered = performance.now();
+          observer.disconnect();
+        }
+      };
+      const observer = new MutationObserver(record);
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => (window as unknown as { rendered?: number }).rendered);
     return await page.evaluate(
       () =>
-        new Promise<number>((resolve) => {
+        new Promise<Load>((resolve) => {
           new PerformanceObserver((list) => {
             const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) resolve(entry.startTime);
+            if (entry) {
+              const render = (window as unknown as { rendered: number }).rendered;
+              resolve({ paint: entry.startTime, render });
+            }
           }).observe({ type: 'paint', buffered: true });
         }),
     );
@@ -110,20 +132,29 @@ test('first contentful paint: web preview against a blank app', async () => {
     servers.push(preview.server, blank.server);
     browser = await launchChromium();
     // One warm-up of each, so that the browser's own start-up is not counted.
-    await coldPaint(browser, preview.url);
-    await coldPaint(browser, blank.url);
-    const times = { preview: [] as number[], blank: [] as number[] };
+    await coldLoad(browser, preview.url);
+    await coldLoad(browser, blank.url);
+    const loads = { preview: [] as Load[], blank: [] as Load[] };
     for (let round = 0; round < rounds; round += 1) {
-      times.preview.push(await coldPaint(browser, preview.url));
-      times.blank.push(await coldPaint(browser, blank.url));
+      loads.preview.push(await coldLoad(browser, preview.url));
+      loads.blank.push(await coldLoad(browser, blank.url));
     }
-    const ratio = median(times.preview) / median(times.blank);
+    const figure = (which: keyof Load) => {
+      const ours = median(loads.preview.map((load) => load[which]));
+      const theirs = median(loads.blank.map((load) => load[which]));
+      return { ours, theirs, ratio: ours / theirs };
+    };
+    const paint = figure('paint');
+    const render = figure('render');
+    print(`median of ${rounds} cold loads each, taking turns, preview / blank app:`);
     print(
-      `first contentful paint, median of ${rounds} cold loads: preview ${median(times.preview).toFixed(0)} ms, ` +
-        `blank app ${median(times.blank).toFixed(0)} ms`,
+      `first contentful paint  ${paint.ours.toFixed(0)} ms / ${paint.theirs.toFixed(0)} ms = ` +
+        `${paint.ratio.toFixed(2)}× (goal ≤ ${goal}×)${paint.ratio <= goal ? '' : '  ABOVE GOAL'}`,
     );
+    // For information: the HTML splash paints first; this is when the app itself has rendered.
     print(
-      `paint ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×)${ratio <= goal ? '' : '  ABOVE GOAL'}`,
+      `first app render        ${render.ours.toFixed(0)} ms / ${render.theirs.toFixed(0)} ms = ` +
+        `${render.ratio.toFixed(2)}×`,
     );
   } catch (error) {
     print(`paint bench could not run: ${error instanceof Error ? error.message : String(error)}`);

@@ -19,7 +19,8 @@ interface StartOptions {
 const { startDevServices } = require('./index') as {
   startDevServices: (options: StartOptions) => Promise<Services>;
 };
-const { loadSettings } = require('./settings') as {
+const { loadSettings, simulatedDeviceOptions } = require('./settings') as {
+  simulatedDeviceOptions: (device: unknown) => unknown;
   loadSettings: (env: Record<string, string | undefined>) => {
     accounts: { email: string; password: string }[];
     device: { name: string };
@@ -258,6 +259,24 @@ describe('settings', () => {
     });
     expect(loaded.accounts[0]).toMatchObject({ email: 'me@x.test', password: 'other' });
     expect(loaded.device.name).toBe('GALVORA-DEMO');
+  });
+
+  test("the preview's simulated device takes the Wi-Fi password on its protected networks only", () => {
+    const device = {
+      name: 'GALVORA-TEST',
+      wifiPassword: 'wifi-secret',
+      networks: [
+        { ssid: 'Home', rssi: -50, needPassword: true },
+        { ssid: 'Cafe', rssi: -70, needPassword: false },
+      ],
+    };
+    expect(simulatedDeviceOptions(device)).toEqual({
+      name: 'GALVORA-TEST',
+      networks: [
+        { ssid: 'Home', rssi: -50, needPassword: true, password: 'wifi-secret' },
+        { ssid: 'Cafe', rssi: -70, needPassword: false },
+      ],
+    });
   });
 
   test.each([

@@ -17,7 +17,7 @@ const outputDir = path.join(root, 'dist-web');
 let stopping = false;
 let build = null;
 
-/** Builds the preview with `env`; the Metro cache is cleared because the build settings live in it. */
+/** Builds the preview with `env` into an emptied folder, with nothing reused from Metro's cache. */
 function buildPreview(env) {
   fs.rmSync(outputDir, { recursive: true, force: true });
   return new Promise((resolve, reject) => {

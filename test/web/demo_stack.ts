@@ -32,8 +32,9 @@ export interface DemoStack {
 
 /**
  * The whole local demo on free ports: the app's server first (its origin is what the services
- * allow), then the services, then a fresh build of the preview pointed at them (the Metro
- * cache is cleared, because the build settings are kept in it), served from a folder of its own.
+ * allow), then the services, then a fresh build of the preview pointed at them, into a folder
+ * of its own (metro.config.js keys Metro's cache on the server addresses, so nothing of a
+ * build for other addresses is reused).
  */
 export async function startDemoStack(): Promise<DemoStack> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'galvora-journey-'));
@@ -59,7 +60,7 @@ export async function startDemoStack(): Promise<DemoStack> {
     rmSync(work, { recursive: true, force: true });
   };
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
       cwd: root,
       stdio: 'pipe',
       env: {

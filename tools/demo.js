@@ -24,7 +24,8 @@ function buildPreview(env) {
     const child = (build = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+      // A process group of its own, so that stopping ends npx and everything it started.
+      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true },
     ));
     child.on('error', reject);
     child.on('exit', (code, signal) =>
@@ -60,7 +61,13 @@ async function main() {
   const quit = () => {
     if (stopping) return;
     stopping = true;
-    build?.kill('SIGINT');
+    if (build && build.exitCode === null) {
+      try {
+        process.kill(-build.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
     stopAll().then(() => process.exit(0));
   };
   process.on('SIGINT', quit);

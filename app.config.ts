@@ -1,18 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/**
- * Deployment settings come from the environment of the build, each without a trailing "/".
- * The defaults point at the local development services started by `npm run demo`.
- */
-const trimSlash = (url: string) => url.replace(/\/+$/, '');
-const setting = (name: string, fallback: string) => trimSlash(process.env[name] ?? fallback);
+import {
+  deploymentFrom,
+  loadSettings,
+  simulatedDeviceOptions,
+} from './tools/dev-services/settings';
 
-export const deployment = {
-  accountUrl: setting('GALVORA_ACCOUNT_URL', 'http://127.0.0.1:8787'),
-  accountDevUrl: setting('GALVORA_ACCOUNT_DEV_URL', 'http://127.0.0.1:8788'),
-  portalUrl: setting('GALVORA_PORTAL_URL', 'http://127.0.0.1:8797'),
-  portalDevUrl: setting('GALVORA_PORTAL_DEV_URL', 'http://127.0.0.1:8798'),
-};
+/**
+ * Deployment settings come from the environment of the build (GALVORA_ACCOUNT_URL,
+ * GALVORA_ACCOUNT_DEV_URL, GALVORA_PORTAL_URL, GALVORA_PORTAL_DEV_URL), each without a
+ * trailing "/". The defaults point at the local development services of `npm run demo`.
+ */
+export const deployment = deploymentFrom();
+
+/** The simulated device of the browser preview, from the demo settings the services read too. */
+const demoDevice = simulatedDeviceOptions(loadSettings().device);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -54,5 +56,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // BackHandler.exitApp() finishes the activity instead of moving the task to the back.
     './plugins/exit_finishes_activity.js',
   ],
-  extra: { deployment },
+  extra: { deployment, demoDevice },
 });

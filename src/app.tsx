@@ -18,10 +18,13 @@ import { localeName, resolveLocale, S } from './generated/l10n';
 import { TextsProvider } from './generated/texts_context';
 import { backKeyServiceProvider } from './platform/back_key/back_key_provider';
 import { useDeviceLocale } from './platform/locale/device_locale';
+import { useDocumentLanguage } from './platform/locale/document_language';
 
 const theme = GlobalThemData.lightThemeData;
 const navTheme = navigationTheme(theme);
 const navigatorRef = NavigationService.navigatorKey;
+// In a browser the tab keeps the app's name rather than the route's.
+const documentTitle = { formatter: () => 'Galvora' };
 
 /** The root view: texts in the phone's language, the router's screens and the loading overlay. */
 export function MyApp({ pages = appPages }: { pages?: AppPages }) {
@@ -44,11 +47,12 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   // Loading is synchronous, so no screen ever sees a half-loaded catalogue.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const texts = useMemo(() => S.loadNow(locale), [name]);
+  useDocumentLanguage(name.replace('_', '-'));
 
   return (
     <TextsProvider value={texts}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer ref={navigatorRef} theme={navTheme}>
+        <NavigationContainer ref={navigatorRef} theme={navTheme} documentTitle={documentTitle}>
           <View
             style={styles.frame}
             pointerEvents={isLoading ? 'none' : 'auto'}

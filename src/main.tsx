@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StrictMode, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { MyApp } from './app';
 import { appFonts } from './core/configs/font_assets';
@@ -18,9 +19,16 @@ async function lockPortrait(): Promise<void> {
 }
 
 /**
+ * A browser paints with the page's fallback face and swaps Noto Sans in once it arrives: the
+ * four files are 2.5 MB, too much to hold the first paint for. A phone has them on disk and
+ * waits, so the first screen never changes its face.
+ */
+const waitsForFonts = Platform.OS !== 'web';
+
+/**
  * Start-up order: the platform is ready (the root component is registered at once, as
- * Android requires), the orientation lock is confirmed, the fonts are in, then `MyApp` runs
- * inside the provider container.
+ * Android requires), the orientation lock is confirmed, the fonts are in (on the phone), then
+ * `MyApp` runs inside the provider container.
  */
 export function Root() {
   const [oriented, setOriented] = useState(false);
@@ -28,7 +36,7 @@ export function Root() {
   useEffect(() => {
     lockPortrait().then(() => setOriented(true));
   }, []);
-  if (!oriented || (!fontsLoaded && !fontError)) return null;
+  if (!oriented || (waitsForFonts && !fontsLoaded && !fontError)) return null;
   const app = (
     <ProviderScope>
       <MyApp />

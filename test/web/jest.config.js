@@ -5,5 +5,6 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/web/**/*.test.ts'],
   transform: { '\\.ts$': 'babel-jest' },
+  globalSetup: '<rootDir>/test/web/global_setup.ts',
   testTimeout: 60000,
 };

@@ -3,10 +3,15 @@
 set -u
 cd "$(dirname "$0")/../.."
 
-# The browser tests drive Debian's Chromium; install it when we may and it is missing.
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ] && [ "$(id -u)" = 0 ]; then
-  (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >/dev/null 2>&1 \
-    || echo "could not install chromium; the browser tests will fail" >&2
+# The browser tests drive Debian's Chromium, and Korean and Chinese screenshots need CJK
+# fonts; install what is missing when we may.
+missing=()
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then missing+=(chromium); fi
+dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'install ok installed' \
+  || missing+=(fonts-noto-cjk)
+if [ "${#missing[@]}" -gt 0 ] && [ "$(id -u)" = 0 ]; then
+  (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}") \
+    >/dev/null 2>&1 || echo "could not install ${missing[*]}; the browser tests may fail" >&2
 fi
 
 results=.jest-results

@@ -24,7 +24,11 @@ const node = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: { '^expo-constants$': '<rootDir>/test/stubs/expo_constants.ts' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/native/**/*.node.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/test/native/**/*.node.test.ts',
+    '<rootDir>/tools/dev-services/**/*.node.test.ts',
+  ],
 };
 
 module.exports = { app, node };

@@ -145,12 +145,16 @@ describe('login screen', () => {
   test('the visibility toggle shows the password and switches the icon; a second tap hides it', async () => {
     await openLogin();
     const field = () => screen.getByTestId('password-field');
+    // The eye button is named like the field and is on while the password is shown.
+    const toggle = () => screen.getByRole('switch', { name: 'Password' });
     expect(field().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-Hide')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
     expect(field().props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('icon-View')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    expect(toggle()).toBeChecked();
+    fireEvent.press(toggle());
     expect(field().props.secureTextEntry).toBe(true);
   });
 

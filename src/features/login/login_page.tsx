@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Result } from '../../core/common/exception/failure';
@@ -30,6 +30,7 @@ import {
 import {
   CaptionWidget,
   ForgetWidget,
+  KeyboardDismissArea,
   LogoWidget,
   OrWidget,
   PasswordToggle,
@@ -161,7 +162,7 @@ export function LoginPage() {
 
   return (
     <SafeAreaView style={styles.page} testID="login-page">
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={styles.page}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: h(32) }}
@@ -178,6 +179,7 @@ export function LoginPage() {
               trailing={
                 <PasswordToggle
                   hidden={hidden}
+                  label={texts.home_password}
                   onPress={() => container.read(passwordVisibilityProvider.notifier).update()}
                 />
               }
@@ -195,7 +197,7 @@ export function LoginPage() {
             onPressed={() => container.read(appRouterProvider).navigate(SetupRoute())}
           />
         </ScrollView>
-      </Pressable>
+      </KeyboardDismissArea>
     </SafeAreaView>
   );
 }

@@ -1,16 +1,10 @@
+import { demoDeviceOptions } from './simulated/demo_device';
 import { SimulatedCentral } from './simulated/simulated_central';
 import { SimulatedDevice } from './simulated/simulated_device';
 import type { BleCentral } from './types';
 
-/** The browser preview has no radio: it provisions a simulated device named "GALVORA-DEMO". */
+/** The browser preview has no radio: it provisions the simulated device of the demo settings. */
 export function createBleCentral(): BleCentral {
-  const device = new SimulatedDevice({
-    name: 'GALVORA-DEMO',
-    networks: [
-      { ssid: 'Studio', rssi: -48, needPassword: true, password: 'studio-demo' },
-      { ssid: 'Guest', rssi: -71, needPassword: false },
-      { ssid: 'Office 5G', rssi: -60, needPassword: true, password: 'office-demo' },
-    ],
-  });
+  const device = new SimulatedDevice(demoDeviceOptions());
   return new SimulatedCentral({ devices: [{ device, after: 800 }], latency: 150 });
 }

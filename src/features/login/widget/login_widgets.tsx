@@ -1,11 +1,40 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { KitColors } from '../../../core/configs/colors';
 import { fontFamily } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
+
+/**
+ * A tap outside the form's controls removes the keyboard focus. A browser does that by itself
+ * on a click elsewhere; a press handler there would also run for a click into a field, after
+ * the field took the focus, and take it away again.
+ */
+export function KeyboardDismissArea({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <Pressable style={style} onPress={Keyboard.dismiss} accessible={false}>
+      {children}
+    </Pressable>
+  );
+}
 
 export function LogoWidget() {
   const { w, h } = useScreenScale();
@@ -81,12 +110,24 @@ export function UnderlinedField({
   );
 }
 
-export function PasswordToggle({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+/** The eye button: a switch named like the field, on while the password is shown. */
+export function PasswordToggle({
+  hidden,
+  label,
+  onPress,
+}: {
+  hidden: boolean;
+  label: string;
+  onPress: () => void;
+}) {
   const { w } = useScreenScale();
   const Icon = hidden ? icons.Hide : icons.View;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: !hidden }}
+      aria-checked={!hidden}
       testID="password-visibility"
       onPress={onPress}
       hitSlop={8}
@@ -110,6 +151,8 @@ export function ForgetWidget({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // The browser preview reads the state from aria-checked only.
+      aria-checked={checked}
       accessibilityLabel={label}
       onPress={() => onChange(!checked)}
       style={[styles.row, { marginBottom: h(24) }]}

@@ -1,0 +1,39 @@
+// Types of settings.js for the app's configuration (app.config.ts reads the same file).
+export interface DemoAccount {
+  id: string;
+  username: string;
+  email: string;
+  password: string;
+}
+export interface DemoNetwork {
+  ssid: string;
+  rssi: number;
+  needPassword: boolean;
+}
+export interface DemoDevice {
+  name: string;
+  wifiPassword: string;
+  networks: DemoNetwork[];
+}
+export interface DemoSettings {
+  file: string;
+  accounts: DemoAccount[];
+  device: DemoDevice;
+}
+export interface Deployment {
+  accountUrl: string;
+  accountDevUrl: string;
+  portalUrl: string;
+  portalDevUrl: string;
+}
+type Env = Record<string, string | undefined>;
+
+export const addresses: Record<keyof Deployment, { variable: string; fallback: string }>;
+export const previewPort: { variable: string; fallback: number };
+export const defaultSettingsFile: string;
+export function deploymentFrom(env?: Env): Deployment;
+export function loadSettings(env?: Env): DemoSettings;
+export function simulatedDeviceOptions(device: DemoDevice): {
+  name: string;
+  networks: (DemoNetwork & { password?: string })[];
+};

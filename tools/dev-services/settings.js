@@ -1,0 +1,115 @@
+// The demo's settings: its accounts, its simulated device and the addresses of the local
+// services. One file (demo.settings.json beside this one, or GALVORA_DEMO_SETTINGS) holds the
+// accounts and the device; the environment can replace the first account's e-mail and
+// password, and it names the addresses, the same variables the app is built with.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const defaultSettingsFile = path.join(__dirname, 'demo.settings.json');
+
+/** Each address the app is built with, the variable that sets it and its default. */
+const addresses = {
+  accountUrl: { variable: 'GALVORA_ACCOUNT_URL', fallback: 'http://127.0.0.1:8787' },
+  accountDevUrl: { variable: 'GALVORA_ACCOUNT_DEV_URL', fallback: 'http://127.0.0.1:8788' },
+  portalUrl: { variable: 'GALVORA_PORTAL_URL', fallback: 'http://127.0.0.1:8797' },
+  portalDevUrl: { variable: 'GALVORA_PORTAL_DEV_URL', fallback: 'http://127.0.0.1:8798' },
+};
+
+/** Where `npm run demo` serves the preview. */
+const previewPort = { variable: 'GALVORA_DEMO_PORT', fallback: 8081 };
+
+function trimSlash(url) {
+  return url.replace(/\/+$/, '');
+}
+
+/** The four base URLs, each without a trailing "/". */
+function deploymentFrom(env = process.env) {
+  const result = {};
+  for (const [key, { variable, fallback }] of Object.entries(addresses)) {
+    result[key] = trimSlash(env[variable] || fallback);
+  }
+  return result;
+}
+
+function fail(file, what) {
+  throw new Error(`${file}: ${what}`);
+}
+
+function checkAccount(file, account, index) {
+  for (const key of ['id', 'username', 'email', 'password']) {
+    if (typeof account?.[key] !== 'string' || account[key] === '') {
+      fail(file, `accounts[${index}].${key} must be a non-empty string`);
+    }
+  }
+  return {
+    id: account.id,
+    username: account.username,
+    email: account.email,
+    password: account.password,
+  };
+}
+
+function checkDevice(file, device) {
+  // The name travels raw in the QR link's "ble=" parameter, which ends at the next "&".
+  if (typeof device?.name !== 'string' || !/^[^&#?\s]+$/.test(device.name)) {
+    fail(file, 'device.name must be a non-empty string without "&", "#", "?" or blanks');
+  }
+  if (typeof device.wifiPassword !== 'string') fail(file, 'device.wifiPassword must be a string');
+  if (!Array.isArray(device.networks)) fail(file, 'device.networks must be a list');
+  const networks = device.networks.map((network, index) => {
+    if (
+      typeof network?.ssid !== 'string' ||
+      typeof network.rssi !== 'number' ||
+      typeof network.needPassword !== 'boolean'
+    ) {
+      fail(
+        file,
+        `device.networks[${index}] needs "ssid" (text), "rssi" (number) and "needPassword" (true/false)`,
+      );
+    }
+    return { ssid: network.ssid, rssi: network.rssi, needPassword: network.needPassword };
+  });
+  return { name: device.name, wifiPassword: device.wifiPassword, networks };
+}
+
+/**
+ * Reads and checks the settings file, then applies GALVORA_DEMO_EMAIL and
+ * GALVORA_DEMO_PASSWORD to the first account.
+ */
+function loadSettings(env = process.env) {
+  const file = env.GALVORA_DEMO_SETTINGS || defaultSettingsFile;
+  let raw;
+  try {
+    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    fail(file, `cannot be read as JSON (${error.message})`);
+  }
+  if (!Array.isArray(raw.accounts) || raw.accounts.length === 0)
+    fail(file, 'accounts must be a non-empty list');
+  const accounts = raw.accounts.map((account, index) => checkAccount(file, account, index));
+  if (env.GALVORA_DEMO_EMAIL) accounts[0].email = env.GALVORA_DEMO_EMAIL;
+  if (env.GALVORA_DEMO_PASSWORD) accounts[0].password = env.GALVORA_DEMO_PASSWORD;
+  return { file, accounts, device: checkDevice(file, raw.device) };
+}
+
+/**
+ * The simulated device as the browser preview's BLE central builds it: every network that
+ * asks for a password takes the device's Wi-Fi password.
+ */
+function simulatedDeviceOptions(device) {
+  return {
+    name: device.name,
+    networks: device.networks.map((network) =>
+      network.needPassword ? { ...network, password: device.wifiPassword } : { ...network },
+    ),
+  };
+}
+
+module.exports = {
+  addresses,
+  previewPort,
+  deploymentFrom,
+  loadSettings,
+  simulatedDeviceOptions,
+  defaultSettingsFile,
+};

@@ -1,5 +1,5 @@
 // Jest stand-in for react-native-svg-transformer: each SVG becomes a view whose test id
-// names the file, so tests can tell which icon a screen shows.
+// names the file, so tests can tell which icon a screen shows; its colours stay readable.
 const path = require('node:path');
 
 module.exports = {
@@ -10,7 +10,12 @@ module.exports = {
 const React = require('react');
 const { View } = require('react-native');
 function SvgIcon(props) {
-  return React.createElement(View, { testID: ${JSON.stringify(`icon-${name}`)}, style: props.style });
+  return React.createElement(View, {
+    testID: ${JSON.stringify(`icon-${name}`)},
+    style: props.style,
+    color: props.color,
+    stroke: props.stroke,
+  });
 }
 module.exports = { __esModule: true, default: SvgIcon };
 `,

@@ -141,7 +141,10 @@ describe('SetupController.checkBleSupported', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     try {
-      const { controller } = setUp(FakePermissions.all('granted'), new SimulatedCentral({ supported }));
+      const { controller } = setUp(
+        FakePermissions.all('granted'),
+        new SimulatedCentral({ supported }),
+      );
       expect(await controller.checkBleSupported()).toBe(supported);
       expect(controller.isBleSupported).toBe(supported);
       expect(lines).toEqual([`🐞 裝置是否支援 BLE: ${text}`]);

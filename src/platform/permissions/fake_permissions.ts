@@ -35,11 +35,15 @@ export class FakePermissions implements PermissionService {
   }
 
   get requests(): AppPermission[] {
-    return this.calls.filter((c) => c.startsWith('request ')).map((c) => c.slice(8) as AppPermission);
+    return this.calls
+      .filter((c) => c.startsWith('request '))
+      .map((c) => c.slice(8) as AppPermission);
   }
 
   get reads(): AppPermission[] {
-    return this.calls.filter((c) => c.startsWith('status ')).map((c) => c.slice(7) as AppPermission);
+    return this.calls
+      .filter((c) => c.startsWith('status '))
+      .map((c) => c.slice(7) as AppPermission);
   }
 
   async status(permission: AppPermission): Promise<PermissionStatus> {

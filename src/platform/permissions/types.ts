@@ -1,19 +1,10 @@
 /** The permissions of device set-up, as the app asks for them. */
 export type AppPermission =
-  | 'camera'
-  | 'bluetooth'
-  | 'bluetoothScan'
-  | 'bluetoothConnect'
-  | 'locationWhenInUse';
+  'camera' | 'bluetooth' | 'bluetoothScan' | 'bluetoothConnect' | 'locationWhenInUse';
 
 /** Only `granted` lets the app go on; every other status counts as not granted. */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 /** The phone's runtime permissions. */
 export interface PermissionService {

@@ -1,7 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
 
 import { androidPermissionsFor } from './android_permissions';
-import { createPermissionService } from './permissions';
+import { createAndroidPermissionService } from './android_permission_service';
 import type { AppPermission } from './types';
 
 const CAMERA = 'android.permission.CAMERA';
@@ -46,7 +46,7 @@ describe('the PermissionsAndroid adapter', () => {
     const requestMultiple = jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockResolvedValue((answer ? { [FINE]: answer, [COARSE]: answer } : {}) as never);
-    const status = await createPermissionService(34).request('locationWhenInUse');
+    const status = await createAndroidPermissionService(34).request('locationWhenInUse');
     expect(status).toBe(expected);
     expect(requestMultiple).toHaveBeenCalledWith([FINE, COARSE]);
   });
@@ -56,13 +56,13 @@ describe('the PermissionsAndroid adapter', () => {
       [FINE]: PermissionsAndroid.RESULTS.DENIED,
       [COARSE]: PermissionsAndroid.RESULTS.GRANTED,
     } as never);
-    expect(await createPermissionService(34).request('locationWhenInUse')).toBe('denied');
+    expect(await createAndroidPermissionService(34).request('locationWhenInUse')).toBe('denied');
   });
 
   test('on Android 11 connecting needs no prompt and reads as granted', async () => {
     const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple');
     const check = jest.spyOn(PermissionsAndroid, 'check');
-    const service = createPermissionService(30);
+    const service = createAndroidPermissionService(30);
     expect(await service.request('bluetoothConnect')).toBe('granted');
     expect(await service.status('bluetooth')).toBe('granted');
     expect(requestMultiple).not.toHaveBeenCalled();
@@ -72,7 +72,7 @@ describe('the PermissionsAndroid adapter', () => {
   test('a status read never prompts', async () => {
     const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple');
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
-    expect(await createPermissionService(34).status('camera')).toBe('denied');
+    expect(await createAndroidPermissionService(34).status('camera')).toBe('denied');
     expect(requestMultiple).not.toHaveBeenCalled();
   });
 });

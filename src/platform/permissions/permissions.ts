@@ -1,45 +1,9 @@
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { androidPermissionsFor } from './android_permissions';
-import type { AppPermission, PermissionService, PermissionStatus } from './types';
+import { createAndroidPermissionService } from './android_permission_service';
+import type { PermissionService } from './types';
 
-type AndroidAnswer = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
-
-function statusOf(answer: AndroidAnswer | undefined): PermissionStatus {
-  if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-  if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
-  // No answer for a permission (the prompt was dismissed) is a denial.
-  return 'denied';
-}
-
-/**
- * Runtime permissions over React Native's own PermissionsAndroid. Each of the app's
- * permissions stands for the Android permissions of the phone's API level; one that needs
- * nothing at run time there is granted.
- */
-export function createPermissionService(apiLevel = Number(Platform.Version)): PermissionService {
-  return {
-    async status(permission: AppPermission) {
-      const [deciding] = androidPermissionsFor(permission, apiLevel);
-      if (!deciding) return 'granted';
-      return (await PermissionsAndroid.check(deciding)) ? 'granted' : 'denied';
-    },
-
-    async request(permission: AppPermission) {
-      const wanted = androidPermissionsFor(permission, apiLevel);
-      if (wanted.length === 0) return 'granted';
-      // One prompt for all of them: Android shows related permissions together.
-      const answers = await PermissionsAndroid.requestMultiple([...wanted]);
-      return statusOf(answers[wanted[0]]);
-    },
-
-    async openAppSettings() {
-      try {
-        await Linking.openSettings();
-        return true;
-      } catch {
-        return false;
-      }
-    },
-  };
+/** The phone's permissions, for its own API level. */
+export function createPermissionService(): PermissionService {
+  return createAndroidPermissionService(Number(Platform.Version));
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,9 +13,51 @@ import { useContainer } from '../../lib/providers/react';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
 import { centredSquare } from '../../platform/scanner/scan_window';
-import type { ScannedBarcode, ScannerController } from '../../platform/scanner/types';
+import type {
+  BarcodeScanner,
+  ScannedBarcode,
+  ScannerController,
+} from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
 import { ScanOverlay } from './scan_overlay';
+
+/**
+ * The screen's camera: made when the screen appears, released (not waited for) when it goes.
+ * A StrictMode remount opens a controller of its own after the first was released.
+ */
+class ScannerSession {
+  private controller: ScannerController | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly scanner: BarcodeScanner) {}
+
+  current = (): ScannerController | null => this.controller;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  open(): void {
+    if (this.controller) return;
+    this.controller = this.scanner.createController();
+    this.notify();
+  }
+
+  close(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    this.controller = null;
+    this.notify();
+    controller
+      .dispose()
+      .catch((error: unknown) => log(`🐞 scanner release failed: ${errorText(error)}`));
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
 
 /**
  * Reads the device's QR code from the camera or from a photo and replaces itself with the
@@ -29,28 +71,21 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const [scanSize] = useState(() => w(300));
   const [area, setArea] = useState({ width: window.width, height: window.height });
   const [isTorchOn, setTorchOn] = useState(false);
-  const [controller, setController] = useState<ScannerController | null>(null);
-  const controllerRef = useRef<ScannerController | null>(null);
+  const [session] = useState(() => new ScannerSession(scanner));
+  const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
   // Set once a code is taken; later detections are ignored while the screen leaves.
   const isScanned = useRef(false);
   const mounted = useRef(false);
   const preview = useBlurTarget();
 
-  // The camera belongs to this screen: made when it appears, released (not waited for) when
-  // it goes. A StrictMode remount gets a controller of its own.
   useEffect(() => {
     mounted.current = true;
-    const made = scanner.createController();
-    controllerRef.current = made;
-    setController(made);
+    session.open();
     return () => {
       mounted.current = false;
-      if (controllerRef.current === made) controllerRef.current = null;
-      made
-        .dispose()
-        .catch((error: unknown) => log(`🐞 scanner release failed: ${errorText(error)}`));
+      session.close();
     };
-  }, [scanner]);
+  }, [session]);
 
   const leaveFor = (serialNumber: string) => {
     container.read(appRouterProvider).popAndPush(WifiRoute({ serialNumber, callbackUrl }));
@@ -67,7 +102,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const onPhoto = async () => {
     const path = await container.read(imagePickerProvider).pickImage();
     if (path === null) return;
-    const current = controllerRef.current;
+    const current = session.current();
     if (!current) return;
     const barcodes = (await current.analyzeImage(path)) ?? [];
     const code = firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
@@ -79,7 +114,8 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const onTorch = () => {
     // The icon follows the flag alone, whether or not a torch lit.
     setTorchOn(!isTorchOn);
-    controllerRef.current
+    session
+      .current()
       ?.toggleTorch()
       .catch((error: unknown) => log(`🐞 torch failed: ${errorText(error)}`));
   };

@@ -1,11 +1,10 @@
 import { setZXingModuleOverrides } from 'barcode-detector/polyfill';
+import { Asset } from 'expo-asset';
+// The reader's WebAssembly, bundled as one of the app's own assets (metro.config.js).
+import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { cameraBarcodeScanner } from './camera_scanner';
 import type { BarcodeScanner } from './types';
-
-// The reader's WebAssembly, bundled as one of the app's own assets.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
 let served = false;
 
@@ -17,8 +16,6 @@ let served = false;
 function serveZxingFromApp(): void {
   if (served) return;
   served = true;
-  // Resolved lazily: the asset registry is ready only once the bundle has loaded.
-  const { Asset } = require('expo-asset') as typeof import('expo-asset');
   const wasmUrl = Asset.fromModule(zxingReaderWasm).uri;
   setZXingModuleOverrides({
     locateFile: (path: string, prefix: string) =>

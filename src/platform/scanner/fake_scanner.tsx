@@ -69,13 +69,19 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     return true;
   }
 
-  readonly Preview = (props: ScannerPreviewProps) => {
-    useEffect(() => {
-      this.preview = props;
-      return () => {
-        if (this.preview === props) this.preview = null;
-      };
-    });
-    return <View testID="scanner-preview" style={props.style} />;
-  };
+  /** @internal The preview on screen, or null. */
+  _show(props: ScannerPreviewProps | null, previous?: ScannerPreviewProps): void {
+    if (props) this.preview = props;
+    else if (this.preview === previous) this.preview = null;
+  }
+
+  readonly Preview = (props: ScannerPreviewProps) => <FakePreview scanner={this} {...props} />;
+}
+
+function FakePreview({ scanner, ...props }: ScannerPreviewProps & { scanner: FakeBarcodeScanner }) {
+  useEffect(() => {
+    scanner._show(props);
+    return () => scanner._show(null, props);
+  });
+  return <View testID="scanner-preview" style={props.style} />;
 }

@@ -6,5 +6,5 @@ import type { BarcodeScanner } from './types';
  * detection carries the one code ML Kit reported for its frame.
  */
 export function createBarcodeScanner(): BarcodeScanner {
-  return cameraBarcodeScanner;
+  return cameraBarcodeScanner();
 }

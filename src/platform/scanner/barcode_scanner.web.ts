@@ -1,4 +1,10 @@
-import { setZXingModuleOverrides } from 'barcode-detector/polyfill';
+// Installs the ZXing detector as the page's BarcodeDetector when the browser has none.
+import 'barcode-detector/polyfill';
+import {
+  BarcodeDetector as ZXingBarcodeDetector,
+  prepareZXingModule,
+  setZXingModuleOverrides,
+} from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 // The reader's WebAssembly, bundled as one of the app's own assets (metro.config.js).
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
@@ -23,8 +29,17 @@ function serveZxingFromApp(): void {
   });
 }
 
+/**
+ * An image scan that starts while the polyfill's reader is still loading can come back empty,
+ * so a photo waits for the reader first. A native detector needs no wait.
+ */
+async function readerReady(): Promise<void> {
+  if (globalThis.BarcodeDetector !== ZXingBarcodeDetector) return;
+  await prepareZXingModule({ fireImmediately: true });
+}
+
 /** expo-camera's web preview (getUserMedia, scanned every few frames) and its image scan. */
 export function createBarcodeScanner(): BarcodeScanner {
   serveZxingFromApp();
-  return cameraBarcodeScanner;
+  return cameraBarcodeScanner(readerReady);
 }

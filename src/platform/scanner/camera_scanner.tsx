@@ -51,6 +51,9 @@ export class CameraScannerController implements ScannerController {
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
+  /** `beforeAnalysis` runs before each image scan (the browser's reader may still be loading). */
+  constructor(private readonly beforeAnalysis: () => Promise<unknown> = async () => undefined) {}
+
   get torchOn(): boolean {
     return this.torch;
   }
@@ -76,6 +79,7 @@ export class CameraScannerController implements ScannerController {
   }
 
   async analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null> {
+    await this.beforeAnalysis();
     const results = await scanFromURLAsync(path, allFormats);
     return results ? results.map(toBarcode) : null;
   }
@@ -117,7 +121,10 @@ function CameraScannerPreview({ controller, scanWindow, onDetect, style }: Scann
   );
 }
 
-export const cameraBarcodeScanner: BarcodeScanner = {
-  createController: () => new CameraScannerController(),
-  Preview: CameraScannerPreview,
-};
+/** The scanner over expo-camera; `beforeAnalysis` as for `CameraScannerController`. */
+export function cameraBarcodeScanner(beforeAnalysis?: () => Promise<unknown>): BarcodeScanner {
+  return {
+    createController: () => new CameraScannerController(beforeAnalysis),
+    Preview: CameraScannerPreview,
+  };
+}

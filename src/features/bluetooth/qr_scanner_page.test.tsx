@@ -1,9 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
-import { renderApp } from '../../../test/app_harness';
+import { renderApp, testPages } from '../../../test/app_harness';
 import { expectRealBackdropBlur } from '../../../test/blur';
+import { MyApp } from '../../app';
 import { overrideDeployment } from '../../core/configs/portal';
+import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, QRScannerRoute, SetupRoute } from '../../core/router/routes';
+import { ProviderContainer } from '../../lib/providers/container';
+import { ProviderScope } from '../../lib/providers/react';
 import { FakeImagePicker } from '../../platform/picker/fake_image_picker';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
@@ -152,4 +157,28 @@ describe('QR scanner screen', () => {
       screen.getByTestId('scanner-preview'),
     );
   });
+});
+
+test('under StrictMode’s mount, unmount and remount one live camera remains and it still scans', async () => {
+  const scanner = new FakeBarcodeScanner();
+  const container = new ProviderContainer({
+    overrides: [
+      barcodeScannerProvider.overrideWithValue(scanner),
+      imagePickerProvider.overrideWithValue(new FakeImagePicker()),
+    ],
+  });
+  render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <MyApp pages={{ ...testPages, QRScannerRoute: QRScannerPage }} />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  const router = container.read(appRouterProvider);
+  act(() => router.replaceAll(LoginRoute));
+  act(() => router.navigate(QRScannerRoute()));
+  await settle();
+  expect(scanner.controllers.filter((c) => !c.disposed)).toHaveLength(1);
+  act(() => void scanner.showFrame([code(`${portal}/d?ble=STRICT`)]));
+  expect(router.stack.map((e) => e.name)).toEqual(['LoginRoute', 'WifiRoute']);
 });

@@ -5,6 +5,7 @@ import {
   loadSettings,
   simulatedDeviceOptions,
 } from './tools/dev-services/settings';
+import withBluetoothPermissionLimits from './plugins/with_bluetooth_permission_limits';
 
 /**
  * Deployment settings come from the environment of the build (GALVORA_ACCOUNT_URL,
@@ -16,7 +17,7 @@ export const deployment = deploymentFrom();
 /** The simulated device of the browser preview, from the demo settings the services read too. */
 const demoDevice = simulatedDeviceOptions(loadSettings().device);
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Galvora',
   slug: 'galvora',
@@ -33,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
@@ -51,6 +53,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         bluetoothAlwaysPermission: false,
       },
     ],
+    // The camera scans codes only: no microphone.
+    ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+    // Photos come through the system photo picker, which needs no storage permission.
+    ['expo-image-picker', { microphonePermission: false }],
     // The portal origins that the web view lets use the camera and microphone.
     './plugins/with_portal_origins.js',
     // BackHandler.exitApp() finishes the activity instead of moving the task to the back.
@@ -58,3 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: { deployment, demoDevice },
 });
+
+// Applied outside the plugin list, so that its manifest change runs after every plugin's and
+// sees the entries they add.
+export default (context: ConfigContext): ExpoConfig =>
+  withBluetoothPermissionLimits(appConfig(context));

@@ -5,7 +5,11 @@ const { deploymentFrom, loadSettings } = require('./tools/dev-services/settings'
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
+// The QR reader's WebAssembly (browser preview) is served as one of the app's own assets.
+config.resolver.assetExts = [
+  ...config.resolver.assetExts.filter((ext) => ext !== 'svg'),
+  'wasm',
+];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The app's configuration (server addresses, the preview's demo device) is written into
 // expo-constants when that module is transformed, and Metro's cache does not see it change:

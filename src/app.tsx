@@ -12,6 +12,7 @@ import { AppNavigator, type AppPages } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';
 import { AppLoader } from './core/widgets/app_loader';
+import { BlurTarget, useBlurTarget } from './core/widgets/backdrop_blur';
 import { DialogHost } from './core/widgets/dialog_host';
 import { dialogStackProvider } from './core/widgets/dialogs';
 import { localeName, resolveLocale, S } from './generated/l10n';
@@ -33,6 +34,8 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   useState(() => container.read(appRouterProvider));
   const [dialogs] = useState(() => container.read(dialogStackProvider));
   const isLoading = useWatch(isLoadingProvider);
+  // The screens and dialogs, as the loading overlay's blur sees them.
+  const screens = useBlurTarget();
 
   // Registered after the navigation container's own back handling (children's effects run
   // first), so the app's interceptor is asked before anything else.
@@ -53,15 +56,17 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
     <TextsProvider value={texts}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer ref={navigatorRef} theme={navTheme} documentTitle={documentTitle}>
-          <View
-            style={styles.frame}
-            pointerEvents={isLoading ? 'none' : 'auto'}
-            importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
-          >
-            <AppNavigator pages={pages} />
-            <DialogHost dialogs={dialogs} />
-          </View>
-          {isLoading ? <AppLoader /> : null}
+          <BlurTarget targetRef={screens} style={styles.frame} testID="app-screens">
+            <View
+              style={styles.frame}
+              pointerEvents={isLoading ? 'none' : 'auto'}
+              importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
+            >
+              <AppNavigator pages={pages} />
+              <DialogHost dialogs={dialogs} />
+            </View>
+          </BlurTarget>
+          {isLoading ? <AppLoader blurTarget={screens} /> : null}
         </NavigationContainer>
       </SafeAreaProvider>
     </TextsProvider>

@@ -3,6 +3,8 @@ interface IconProps {
   width?: number;
   height?: number;
   color?: string;
+  /** Replaces the stroke colour of an outline icon. */
+  stroke?: string;
 }
 
 declare module '*.svg' {

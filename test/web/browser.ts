@@ -18,8 +18,11 @@ export function ensurePreviewBuilt(): string {
   return previewDir;
 }
 
-/** Chromium from PATH (or CHROMIUM_PATH), started headless without any network of its own. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Chromium from PATH (or CHROMIUM_PATH), started headless without any network of its own.
+ * `extraArgs` add switches, such as a fake camera.
+ */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? findOnPath('chromium');
   return chromium.launch({
     executablePath,
@@ -31,6 +34,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { renderApp } from '../../../test/app_harness';
+import { expectRealBackdropBlur } from '../../../test/blur';
 import { isLoadingProvider } from '../providers/loading';
 
 const onPress = jest.fn();
@@ -28,6 +29,16 @@ describe('loading overlay', () => {
     go(() => container.read(isLoadingProvider.notifier).close());
     fireEvent.press(screen.getByText('Tap me'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('blurs the screens beneath, not only veils them', () => {
+    const { container, go } = renderApp({ pages: { SplashRoute: LoginWithButton } });
+    go(() => container.read(isLoadingProvider.notifier).show());
+    expectRealBackdropBlur('app-loader-blur', 'app-screens');
+    expect(screen.getByTestId('app-screens', { includeHiddenElements: true })).toHaveTextContent(
+      'Tap me',
+      { exact: false },
+    );
   });
 
   test('has no nesting: show, show, close hides it', () => {

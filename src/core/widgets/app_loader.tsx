@@ -1,10 +1,13 @@
-import { BlurView } from 'expo-blur';
 import { StyleSheet, View } from 'react-native';
 
+import { BackdropBlur, type BlurTargetRef } from './backdrop_blur';
 import { LoadingAnimation } from './loading_animation';
 
-/** Covers the whole screen while something loads; the veil takes every tap. */
-export function AppLoader() {
+/**
+ * Covers the whole screen while something loads; the veil takes every tap. `blurTarget`
+ * holds the screens beneath, which the overlay blurs.
+ */
+export function AppLoader({ blurTarget }: { blurTarget: BlurTargetRef }) {
   return (
     <View
       testID="app-loader"
@@ -12,7 +15,12 @@ export function AppLoader() {
       onStartShouldSetResponder={() => true}
       accessibilityViewIsModal
     >
-      <BlurView intensity={20} style={StyleSheet.absoluteFill} />
+      <BackdropBlur
+        testID="app-loader-blur"
+        target={blurTarget}
+        sigma={4}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={styles.centre} pointerEvents="none">
         <LoadingAnimation />

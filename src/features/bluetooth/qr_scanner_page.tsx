@@ -1,6 +1,200 @@
-import { PlaceholderPage } from '../../core/widgets/placeholder_page';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Not offered by this build yet. */
-export function QRScannerPage() {
-  return <PlaceholderPage title="QR scanner" />;
+import type { QRScannerPageProps } from '../../core/router/app_navigator';
+import { appRouterProvider } from '../../core/router/app_router';
+import { WifiRoute } from '../../core/router/routes';
+import { errorText, log } from '../../core/utils/log';
+import { useScreenScale } from '../../core/utils/screen_util';
+import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
+import { icons } from '../../core/widgets/icons';
+import { useContainer } from '../../lib/providers/react';
+import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
+import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
+import { centredSquare } from '../../platform/scanner/scan_window';
+import type {
+  BarcodeScanner,
+  ScannedBarcode,
+  ScannerController,
+} from '../../platform/scanner/types';
+import { firstDeviceCode } from './qr_payload';
+import { ScanOverlay } from './scan_overlay';
+
+/**
+ * The screen's camera: made when the screen appears, released (not waited for) when it goes.
+ * A StrictMode remount opens a controller of its own after the first was released.
+ */
+class ScannerSession {
+  private controller: ScannerController | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly scanner: BarcodeScanner) {}
+
+  current = (): ScannerController | null => this.controller;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  open(): void {
+    if (this.controller) return;
+    this.controller = this.scanner.createController();
+    this.notify();
+  }
+
+  close(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    this.controller = null;
+    this.notify();
+    controller
+      .dispose()
+      .catch((error: unknown) => log(`🐞 scanner release failed: ${errorText(error)}`));
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
+
+/**
+ * Reads the device's QR code from the camera or from a photo and replaces itself with the
+ * Wi-Fi list of the device named in it.
+ */
+export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
+  const container = useContainer();
+  const [scanner] = useState(() => container.read(barcodeScannerProvider));
+  const { w } = useScreenScale();
+  const window = useWindowDimensions();
+  const [scanSize] = useState(() => w(300));
+  const [area, setArea] = useState({ width: window.width, height: window.height });
+  const [isTorchOn, setTorchOn] = useState(false);
+  const [session] = useState(() => new ScannerSession(scanner));
+  const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
+  // Set once a code is taken; later detections are ignored while the screen leaves.
+  const isScanned = useRef(false);
+  const mounted = useRef(false);
+  const preview = useBlurTarget();
+
+  useEffect(() => {
+    mounted.current = true;
+    session.open();
+    return () => {
+      mounted.current = false;
+      session.close();
+    };
+  }, [session]);
+
+  const leaveFor = (serialNumber: string) => {
+    container.read(appRouterProvider).popAndPush(WifiRoute({ serialNumber, callbackUrl }));
+  };
+
+  const onDetect = (barcodes: readonly ScannedBarcode[]) => {
+    if (isScanned.current) return;
+    const code = firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
+    if (!code) return;
+    isScanned.current = true;
+    leaveFor(code.name);
+  };
+
+  const onPhoto = async () => {
+    const path = await container.read(imagePickerProvider).pickImage();
+    if (path === null) return;
+    const current = session.current();
+    if (!current) return;
+    const barcodes = (await current.analyzeImage(path)) ?? [];
+    const code = firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
+    if (!code) return;
+    isScanned.current = true;
+    if (mounted.current) leaveFor(code.name);
+  };
+
+  const onTorch = () => {
+    // The icon follows the flag alone, whether or not a torch lit.
+    setTorchOn(!isTorchOn);
+    session
+      .current()
+      ?.toggleTorch()
+      .catch((error: unknown) => log(`🐞 torch failed: ${errorText(error)}`));
+  };
+
+  const scanWindow = centredSquare(area.width, area.height, scanSize);
+  const Close = icons.close;
+  const Photo = icons.photo;
+  const Torch = isTorchOn ? icons.light : icons['flash-off'];
+  const iconSize = w(28);
+
+  return (
+    <View
+      style={styles.page}
+      testID="qr-scanner-page"
+      onLayout={({ nativeEvent }) => {
+        const { width, height } = nativeEvent.layout;
+        if (width !== area.width || height !== area.height) setArea({ width, height });
+      }}
+    >
+      <BlurTarget targetRef={preview} style={StyleSheet.absoluteFill} testID="scanner-target">
+        {controller ? (
+          <scanner.Preview
+            controller={controller}
+            scanWindow={scanWindow}
+            onDetect={onDetect}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+      </BlurTarget>
+      <ScanOverlay
+        width={area.width}
+        height={area.height}
+        scanSize={scanSize}
+        blurTarget={preview}
+      />
+      <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View style={styles.controls} pointerEvents="box-none">
+          <Pressable
+            testID="scanner-close"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={() => container.read(appRouterProvider).pop()}
+          >
+            <Close width={iconSize} height={iconSize} />
+          </Pressable>
+          <View style={styles.spacer} pointerEvents="none" />
+          <View style={styles.bottomRow} pointerEvents="box-none">
+            <Pressable
+              testID="scanner-photo"
+              accessibilityRole="button"
+              hitSlop={8}
+              onPress={() =>
+                void onPhoto().catch((error: unknown) =>
+                  log(`🐞 photo scan failed: ${errorText(error)}`),
+                )
+              }
+            >
+              <Photo width={iconSize} height={iconSize} />
+            </Pressable>
+            <View style={styles.spacer} pointerEvents="none" />
+            <Pressable
+              testID="scanner-torch"
+              accessibilityRole="button"
+              accessibilityState={{ checked: isTorchOn }}
+              hitSlop={8}
+              onPress={onTorch}
+            >
+              <Torch width={iconSize} height={iconSize} />
+            </Pressable>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  controls: { flex: 1, margin: 16, alignItems: 'flex-end' },
+  spacer: { flex: 1 },
+  bottomRow: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center' },
+});

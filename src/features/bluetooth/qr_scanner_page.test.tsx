@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { renderApp, testPages } from '../../../test/app_harness';
+import { expectRealBackdropBlur } from '../../../test/blur';
+import { MyApp } from '../../app';
+import { overrideDeployment } from '../../core/configs/portal';
+import { appRouterProvider } from '../../core/router/app_router';
+import { LoginRoute, QRScannerRoute, SetupRoute } from '../../core/router/routes';
+import { ProviderContainer } from '../../lib/providers/container';
+import { ProviderScope } from '../../lib/providers/react';
+import { FakeImagePicker } from '../../platform/picker/fake_image_picker';
+import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
+import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
+import { FakeBarcodeScanner } from '../../platform/scanner/fake_scanner';
+import type { ScannedBarcode } from '../../platform/scanner/types';
+import { QRScannerPage } from './qr_scanner_page';
+
+const portal = 'https://portal.galvora.test';
+let undo: () => void;
+beforeEach(() => {
+  undo = overrideDeployment({ portalUrl: portal });
+});
+afterEach(() => undo());
+
+const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+async function openScanner(callbackUrl: string | null = 'https://portal.galvora.test/cb') {
+  const scanner = new FakeBarcodeScanner();
+  const picker = new FakeImagePicker();
+  const app = renderApp({
+    pages: { QRScannerRoute: QRScannerPage },
+    overrides: [
+      barcodeScannerProvider.overrideWithValue(scanner),
+      imagePickerProvider.overrideWithValue(picker),
+    ],
+  });
+  app.go(() => app.router.replaceAll(LoginRoute));
+  app.go(() => app.router.navigate(SetupRoute()));
+  app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl })));
+  await settle();
+  return { ...app, scanner, picker };
+}
+
+type App = Awaited<ReturnType<typeof openScanner>>;
+const names = (app: App) => app.router.stack.map((e) => e.name);
+
+// The test window is 750 × 1334, so the scan window spans about x 95…655 and y 387…947.
+const code = (
+  rawValue: string | null,
+  bounds: ScannedBarcode['bounds'] = null,
+): ScannedBarcode => ({
+  rawValue,
+  bounds,
+});
+const frame = (app: App, barcodes: ScannedBarcode[]) =>
+  act(() => {
+    expect(app.scanner.showFrame(barcodes)).toBe(true);
+  });
+
+describe('QR scanner screen', () => {
+  test('two codes in one frame, the unrelated one first: the matching one opens the Wi-Fi list in its place', async () => {
+    const app = await openScanner();
+    await frame(app, [code('https://example.com/menu'), code(`${portal}/d?ble=ABC123&x=1`)]);
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute']);
+    expect(
+      screen.getByText(`WifiRoute serialNumber=ABC123 callbackUrl=${portal}/cb`),
+    ).toBeOnTheScreen();
+  });
+
+  test('two matching detections in quick succession: one navigation', async () => {
+    const app = await openScanner(null);
+    const navigations = jest.spyOn(app.router, 'popAndPush');
+    act(() => {
+      app.scanner.showFrame([code(`${portal}/d?ble=FIRST`)]);
+      app.scanner.showFrame([code(`${portal}/d?ble=SECOND`)]);
+    });
+    await settle();
+    expect(navigations).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('WifiRoute serialNumber=FIRST callbackUrl=null')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['above the window', { x: 355, y: 20, width: 40, height: 40 }, false],
+    ['left of the window', { x: 0, y: 647, width: 40, height: 40 }, false],
+    ['in the window', { x: 355, y: 647, width: 40, height: 40 }, true],
+    ['without bounds', null, true],
+  ])('a code %s (%j): taken %s', async (_label, bounds, taken) => {
+    const app = await openScanner();
+    await frame(app, [code(`${portal}/d?ble=ABC123`, bounds)]);
+    expect(names(app).at(-1)).toBe(taken ? 'WifiRoute' : 'QRScannerRoute');
+  });
+
+  test('codes that are not the portal’s device links are ignored and scanning goes on', async () => {
+    const app = await openScanner();
+    await frame(app, [code(null), code('https://dev.portal.galvora.test/d?ble=X')]);
+    await frame(app, [code(`${portal}/d?x=1`)]);
+    expect(names(app).at(-1)).toBe('QRScannerRoute');
+  });
+
+  test('the torch icon flips on every tap even without a torch', async () => {
+    const app = await openScanner();
+    app.scanner.hasTorch = false;
+    expect(screen.getByTestId('icon-flash-off')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('scanner-torch'));
+    expect(screen.getByTestId('icon-light')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('scanner-torch'));
+    expect(screen.getByTestId('icon-flash-off')).toBeOnTheScreen();
+    expect(app.scanner.controller?.torchToggles).toBe(2);
+    expect(app.scanner.torchLit).toBe(false);
+  });
+
+  test('a photo with a matching code: the same navigation', async () => {
+    const app = await openScanner();
+    app.picker.nextPick = 'file:///photos/device.jpg';
+    app.scanner.images.set('file:///photos/device.jpg', [
+      code('WIFI:S:Home;;'),
+      code(`${portal}/d?ble=PHOTO1`),
+    ]);
+    fireEvent.press(screen.getByTestId('scanner-photo'));
+    await settle();
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute']);
+    expect(
+      screen.getByText(`WifiRoute serialNumber=PHOTO1 callbackUrl=${portal}/cb`),
+    ).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a cancelled picker', null, undefined],
+    ['a photo without a matching code', 'file:///photos/cat.jpg', [code('https://example.com')]],
+    ['a photo the scanner gives no answer for', 'file:///photos/blank.jpg', undefined],
+  ])('%s: nothing happens', async (_label, pick, barcodes) => {
+    const app = await openScanner();
+    app.picker.nextPick = pick;
+    if (pick && barcodes) app.scanner.images.set(pick, barcodes);
+    fireEvent.press(screen.getByTestId('scanner-photo'));
+    await settle();
+    expect(names(app).at(-1)).toBe('QRScannerRoute');
+    expect(app.scanner.controller?.analyzed).toEqual(pick ? [pick] : []);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('close goes back to the set-up screen and releases the camera', async () => {
+    const app = await openScanner();
+    const controller = app.scanner.controller!;
+    fireEvent.press(screen.getByTestId('scanner-close'));
+    await settle();
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute']);
+    expect(controller.disposed).toBe(true);
+    expect(app.scanner.previewShown).toBe(false);
+  });
+
+  test('the surround is really blurred on Android: the blur reads the camera preview', async () => {
+    await openScanner();
+    expectRealBackdropBlur('scanner-blur', 'scanner-target');
+    expect(screen.getByTestId('scanner-target')).toContainElement(
+      screen.getByTestId('scanner-preview'),
+    );
+  });
+});
+
+test('under StrictMode’s mount, unmount and remount one live camera remains and it still scans', async () => {
+  const scanner = new FakeBarcodeScanner();
+  const container = new ProviderContainer({
+    overrides: [
+      barcodeScannerProvider.overrideWithValue(scanner),
+      imagePickerProvider.overrideWithValue(new FakeImagePicker()),
+    ],
+  });
+  render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <MyApp pages={{ ...testPages, QRScannerRoute: QRScannerPage }} />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  const router = container.read(appRouterProvider);
+  act(() => router.replaceAll(LoginRoute));
+  act(() => router.navigate(QRScannerRoute()));
+  await settle();
+  expect(scanner.controllers.filter((c) => !c.disposed)).toHaveLength(1);
+  act(() => void scanner.showFrame([code(`${portal}/d?ble=STRICT`)]));
+  expect(router.stack.map((e) => e.name)).toEqual(['LoginRoute', 'WifiRoute']);
+});

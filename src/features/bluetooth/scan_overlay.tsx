@@ -1,0 +1,130 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { BackdropBlur, type BlurTargetRef } from '../../core/widgets/backdrop_blur';
+import type { ScanRect } from '../../platform/scanner/types';
+
+/** The four white corner marks of the scan window, as one stroked path. */
+export class ScanBorderPainter {
+  constructor(
+    readonly cornerRadius = 10,
+    readonly cornerLength = 75,
+  ) {}
+
+  readonly color = '#FFFFFF';
+  readonly strokeWidth = 3.0;
+
+  /** Each mark is a line, a clockwise quarter circle and a line, open at both ends. */
+  path(width: number, height: number): string {
+    const r = this.cornerRadius;
+    const l = this.cornerLength;
+    const [W, H] = [width, height];
+    const arc = (x: number, y: number) => `A ${r} ${r} 0 0 1 ${x} ${y}`;
+    return [
+      `M 0 ${l} L 0 ${r} ${arc(r, 0)} L ${l} 0`,
+      `M ${W - l} 0 L ${W - r} 0 ${arc(W, r)} L ${W} ${l}`,
+      `M ${W} ${H - l} L ${W} ${H - r} ${arc(W - r, H)} L ${W - l} ${H}`,
+      `M ${l} ${H} L ${r} ${H} ${arc(0, H - r)} L 0 ${H - l}`,
+    ].join(' ');
+  }
+}
+
+/**
+ * The dimmed surround: the whole area minus a centred rounded square, filled with the
+ * even-odd rule so that the square is a hole.
+ */
+export class HollowClipper {
+  constructor(
+    readonly holeSize: number,
+    readonly radius = 10,
+  ) {}
+
+  readonly fillRule = 'evenodd' as const;
+
+  getClip(width: number, height: number): string {
+    const s = this.holeSize;
+    const r = this.radius;
+    const x = (width - s) / 2;
+    const y = (height - s) / 2;
+    const arc = (ex: number, ey: number) => `A ${r} ${r} 0 0 1 ${ex} ${ey}`;
+    return [
+      `M 0 0 H ${width} V ${height} H 0 Z`,
+      `M ${x + r} ${y} H ${x + s - r} ${arc(x + s, y + r)} V ${y + s - r}`,
+      `${arc(x + s - r, y + s)} H ${x + r} ${arc(x, y + s - r)} V ${y + r} ${arc(x + r, y)} Z`,
+    ].join(' ');
+  }
+
+  /**
+   * The surround as rectangles (above, below, left, right of the square), for what can only
+   * be cut along straight edges: the backdrop blur. The rounded corners of the hole are
+   * covered by the veil alone.
+   */
+  bands(width: number, height: number): ScanRect[] {
+    const s = this.holeSize;
+    const x = (width - s) / 2;
+    const y = (height - s) / 2;
+    return [
+      { x: 0, y: 0, width, height: y },
+      { x: 0, y: y + s, width, height: height - y - s },
+      { x: 0, y, width: x, height: s },
+      { x: x + s, y, width: width - x - s, height: s },
+    ];
+  }
+}
+
+const veilColor = 'rgba(31, 33, 36, 0.4)';
+
+interface ScanOverlayProps {
+  width: number;
+  height: number;
+  scanSize: number;
+  /** What the surround blurs: the camera preview. */
+  blurTarget: BlurTargetRef;
+}
+
+/** Blur and veil around the clear scan window, then the corner frame centred over it. */
+export function ScanOverlay({ width, height, scanSize, blurTarget }: ScanOverlayProps) {
+  const clipper = new HollowClipper(scanSize);
+  const painter = new ScanBorderPainter();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {clipper.bands(width, height).map((band, index) => (
+        <BackdropBlur
+          key={index}
+          testID="scanner-blur"
+          target={blurTarget}
+          sigma={8}
+          style={[
+            styles.band,
+            { left: band.x, top: band.y, width: band.width, height: band.height },
+          ]}
+        />
+      ))}
+      <View style={StyleSheet.absoluteFill}>
+        <Svg width={width} height={height} testID="scanner-veil">
+          <Path d={clipper.getClip(width, height)} fill={veilColor} fillRule={clipper.fillRule} />
+        </Svg>
+      </View>
+      <View
+        style={[
+          styles.band,
+          { left: (width - scanSize) / 2, top: (height - scanSize) / 2 },
+          { width: scanSize, height: scanSize },
+        ]}
+      >
+        <Svg width={scanSize} height={scanSize} testID="scanner-frame">
+          <Path
+            d={painter.path(scanSize, scanSize)}
+            stroke={painter.color}
+            strokeWidth={painter.strokeWidth}
+            fill="none"
+          />
+        </Svg>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute' },
+});

@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderApp } from '../../../test/app_harness';
+import { LoginRoute, SetupRoute } from '../../core/router/routes';
+import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
+import { SimulatedCentral } from '../../platform/ble/simulated/simulated_central';
+import { FakePermissions } from '../../platform/permissions/fake_permissions';
+import { permissionServiceProvider } from '../../platform/permissions/permissions_provider';
+import { SetupPage } from './setup_page';
+
+const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+async function openSetup(
+  permissions: FakePermissions,
+  args: { serialNumber?: string; callbackUrl?: string } = {},
+) {
+  const app = renderApp({
+    pages: { SetupRoute: SetupPage },
+    overrides: [
+      permissionServiceProvider.overrideWithValue(permissions),
+      bleCentralProvider.overrideWithValue(new SimulatedCentral()),
+    ],
+  });
+  app.go(() => app.router.replaceAll(LoginRoute));
+  app.go(() => app.router.navigate(SetupRoute(args)));
+  await settle();
+  return app;
+}
+
+const names = (app: Awaited<ReturnType<typeof openSetup>>) => app.router.stack.map((e) => e.name);
+const rowColour = (label: string) =>
+  // The screen may lie beneath an alert, hidden from accessibility.
+  within(screen.getByTestId(`setup-status-${label}`, { includeHiddenElements: true })).getByTestId(
+    'icon-check-circle',
+    { includeHiddenElements: true },
+  ).props.stroke;
+const press = async (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+};
+
+describe('set-up screen', () => {
+  test.each([
+    ['no serial number', 'Start Scanning QR Code', {}],
+    ['a callback only', 'Start Scanning QR Code', { callbackUrl: 'https://portal.test/cb' }],
+    ['a serial number', 'Select Wifi for Device', { serialNumber: 'SN1', callbackUrl: 'cb' }],
+  ])('with %s the button reads "%s"', async (_label, text, args) => {
+    await openSetup(FakePermissions.all('granted'), args);
+    expect(screen.getByRole('button', { name: text })).toBeEnabled();
+  });
+
+  test.each([
+    [
+      'no serial number: the QR scanner, without a callback',
+      {},
+      'Start Scanning QR Code',
+      'QRScannerRoute',
+      'QRScannerRoute callbackUrl=null',
+    ],
+    [
+      'a callback only: the QR scanner with it',
+      { callbackUrl: 'https://portal.test/cb' },
+      'Start Scanning QR Code',
+      'QRScannerRoute',
+      'QRScannerRoute callbackUrl=https://portal.test/cb',
+    ],
+    [
+      'serial and callback: straight to the Wi-Fi list',
+      { serialNumber: 'SN1', callbackUrl: 'https://portal.test/cb' },
+      'Select Wifi for Device',
+      'WifiRoute',
+      'WifiRoute serialNumber=SN1 callbackUrl=https://portal.test/cb',
+    ],
+  ])('all granted, %s', async (_label, args, button, route, shown) => {
+    const permissions = FakePermissions.all('granted');
+    const app = await openSetup(permissions, args);
+    await press(button);
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', route]);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(permissions.prompted).toEqual([]);
+  });
+
+  test('the rows follow the first check', async () => {
+    const permissions = new FakePermissions({ statuses: { locationWhenInUse: 'denied' } });
+    await openSetup(permissions);
+    expect(rowColour('Bluetooth')).toBe('#9333EA');
+    expect(rowColour('Camera')).toBe('#9333EA');
+    expect(rowColour('Location')).toBe('#6B7280');
+    // One check per screen: camera; Bluetooth, connect, scan; location.
+    expect(permissions.reads).toHaveLength(5);
+  });
+
+  test('camera granted, location denied: purple and grey rows, the alert; Settings opens the settings', async () => {
+    const permissions = new FakePermissions({
+      statuses: { locationWhenInUse: 'denied' },
+      answers: { locationWhenInUse: 'permanentlyDenied' },
+    });
+    const app = await openSetup(permissions);
+    await press('Start Scanning QR Code');
+
+    expect(rowColour('Camera')).toBe('#9333EA');
+    expect(rowColour('Location')).toBe('#6B7280');
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute']);
+    const alert = screen.getByTestId('alert-dialog');
+    expect(within(alert).getByText('Permissions Required')).toBeOnTheScreen();
+    expect(
+      within(alert).getByText('Please enable the required permissions in Settings.'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('alert-button-0')).getByText('Cancel')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('alert-button-1')).getByText('Settings')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Settings'));
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('Cancel closes the alert without opening the settings', async () => {
+    const permissions = new FakePermissions({ answers: { camera: 'denied' } });
+    await openSetup(permissions);
+    await press('Start Scanning QR Code');
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(permissions.settingsOpened).toBe(0);
+  });
+
+  test.each([
+    ['all granted', FakePermissions.all('granted')],
+    ['denied', new FakePermissions({ answers: { camera: 'denied' } })],
+  ])(
+    'left with Back while the prompts are open (%s): nothing happens afterwards',
+    async (_l, permissions) => {
+      const app = await openSetup(permissions);
+      permissions.holdPrompts = true;
+      await press('Start Scanning QR Code');
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+      expect(names(app)).toEqual(['LoginRoute']);
+
+      await act(() => permissions.answerPrompts());
+      await settle();
+      expect(permissions.requests).toHaveLength(5);
+      expect(names(app)).toEqual(['LoginRoute']);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    },
+  );
+
+  test('a failing permission service: no navigation and no alert', async () => {
+    const permissions = FakePermissions.all('granted');
+    const app = await openSetup(permissions);
+    permissions.failWith = new Error('service gone');
+    await press('Start Scanning QR Code');
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute']);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});

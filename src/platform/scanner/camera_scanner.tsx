@@ -1,0 +1,130 @@
+import {
+  CameraView,
+  scanFromURLAsync,
+  type BarcodeScanningResult,
+  type BarcodeType,
+} from 'expo-camera';
+import { useSyncExternalStore } from 'react';
+
+import { keepInScanWindow } from './scan_window';
+import type {
+  BarcodeScanner,
+  ScannedBarcode,
+  ScannerController,
+  ScannerPreviewProps,
+} from './types';
+
+const allFormats: BarcodeType[] = [
+  'aztec',
+  'ean13',
+  'ean8',
+  'qr',
+  'pdf417',
+  'upc_e',
+  'datamatrix',
+  'code39',
+  'code93',
+  'itf14',
+  'codabar',
+  'code128',
+  'upc_a',
+];
+
+function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
+  const { origin, size } = result.bounds ?? {
+    origin: { x: 0, y: 0 },
+    size: { width: 0, height: 0 },
+  };
+  return {
+    rawValue: typeof result.data === 'string' ? result.data : null,
+    bounds: { x: origin.x, y: origin.y, width: size.width, height: size.height },
+  };
+}
+
+/**
+ * The torch and the camera's lifetime live here; the preview renders them. The camera runs
+ * from the preview's "ready" report until disposal.
+ */
+export class CameraScannerController implements ScannerController {
+  private torch = false;
+  private running = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** `beforeAnalysis` runs before each image scan (the browser's reader may still be loading). */
+  constructor(private readonly beforeAnalysis: () => Promise<unknown> = async () => undefined) {}
+
+  get torchOn(): boolean {
+    return this.torch;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** @internal The preview reports the camera running or gone. */
+  _setRunning(running: boolean): void {
+    this.running = running;
+  }
+
+  async toggleTorch(): Promise<void> {
+    if (!this.running || this.disposed) return;
+    this.torch = !this.torch;
+    this.notify();
+  }
+
+  async analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null> {
+    await this.beforeAnalysis();
+    const results = await scanFromURLAsync(path, allFormats);
+    return results ? results.map(toBarcode) : null;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.running = false;
+    this.torch = false;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** expo-camera's preview; once the controller is disposed it is gone, and the camera with it. */
+function CameraScannerPreview({ controller, scanWindow, onDetect, style }: ScannerPreviewProps) {
+  const camera = controller as CameraScannerController;
+  const snapshot = () => `${camera.isDisposed} ${camera.torchOn}`;
+  useSyncExternalStore(camera.subscribe, snapshot, snapshot);
+  if (camera.isDisposed) return null;
+  return (
+    <CameraView
+      testID="scanner-camera"
+      style={style}
+      facing="back"
+      enableTorch={camera.torchOn}
+      barcodeScannerSettings={{ barcodeTypes: allFormats }}
+      onCameraReady={() => camera._setRunning(true)}
+      onMountError={() => camera._setRunning(false)}
+      onBarcodeScanned={(result) => {
+        if (camera.isDisposed) return;
+        const kept = keepInScanWindow([toBarcode(result)], scanWindow);
+        if (kept.length > 0) onDetect(kept);
+      }}
+    />
+  );
+}
+
+/** The scanner over expo-camera; `beforeAnalysis` as for `CameraScannerController`. */
+export function cameraBarcodeScanner(beforeAnalysis?: () => Promise<unknown>): BarcodeScanner {
+  return {
+    createController: () => new CameraScannerController(beforeAnalysis),
+    Preview: CameraScannerPreview,
+  };
+}

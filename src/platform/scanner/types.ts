@@ -1,0 +1,48 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A rectangle in the preview's own coordinates (layout units). */
+export interface ScanRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One barcode as the scanner reports it. */
+export interface ScannedBarcode {
+  /** The decoded text, when the code holds text. */
+  readonly rawValue: string | null;
+  /** Where the code was seen in the preview; null when the scanner could not say. */
+  readonly bounds: ScanRect | null;
+}
+
+/**
+ * Drives one camera preview: the torch, image analysis and the camera's lifetime. Made with
+ * the scanner's defaults (back camera, every barcode format); the preview starts the camera
+ * by itself.
+ */
+export interface ScannerController {
+  /** Switches the torch; does nothing while the camera is not running (or has no torch). */
+  toggleTorch(): Promise<void>;
+  /** The barcodes in an image file; null when the analysis gave no answer. */
+  analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null>;
+  /** Stops the camera and ends detections for good. */
+  dispose(): Promise<void>;
+}
+
+export interface ScannerPreviewProps {
+  readonly controller: ScannerController;
+  /** Detection is limited to this window: codes seen outside it are dropped. */
+  readonly scanWindow: ScanRect;
+  /** Each detection, as the barcodes of one frame in the order reported (never empty). */
+  readonly onDetect: (barcodes: readonly ScannedBarcode[]) => void;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** The camera barcode scanner: controllers, and the preview view bound to one. */
+export interface BarcodeScanner {
+  createController(): ScannerController;
+  /** Fills its area (scaled to cover, cropped as needed). */
+  readonly Preview: ComponentType<ScannerPreviewProps>;
+}

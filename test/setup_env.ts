@@ -7,7 +7,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // The radio's native modules: tests use the simulated central instead.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 jest.mock('react-native-ble-plx', () => ({
   BleManager: jest.fn(),
   State: {

@@ -1,4 +1,4 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 import { BleManager, State, type Subscription } from 'react-native-ble-plx';
 
@@ -48,12 +48,24 @@ interface Link {
   readonly state: Subject<ConnectionState>;
 }
 
+/**
+ * expo-intent-launcher's native module, called directly: the package's JavaScript entry adds a
+ * table of some 250 settings actions (16 KiB of the bundle) that the app never uses.
+ */
+interface IntentLauncherModule {
+  startActivity(action: string, params: object): Promise<{ resultCode: number }>;
+}
+
 function phonePlatform(): PlxPlatform {
   return {
     androidApiLevel: Platform.OS === 'android' ? Number(Platform.Version) : 0,
     requestEnable: async () =>
-      (await IntentLauncher.startActivityAsync('android.bluetooth.adapter.action.REQUEST_ENABLE'))
-        .resultCode,
+      (
+        await requireNativeModule<IntentLauncherModule>('ExpoIntentLauncher').startActivity(
+          'android.bluetooth.adapter.action.REQUEST_ENABLE',
+          {},
+        )
+      ).resultCode,
   };
 }
 

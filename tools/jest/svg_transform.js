@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 // Jest caches transformed files; the key must change when this stand-in does.
-const self = fs.readFileSync(__filename);
+const self = fs.readFileSync(path.join(__dirname, 'svg_transform.js'));
 
 module.exports = {
   getCacheKey(source, filename) {

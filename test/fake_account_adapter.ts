@@ -28,7 +28,9 @@ export function fakeAccountAdapter(answer: (request: SentRequest) => FakeAnswer)
     return {
       status: reply.status,
       url,
-      headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      headers: {
+        get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
       text: async () => text,
     };
   };

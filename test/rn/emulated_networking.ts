@@ -47,7 +47,16 @@ export class EmulatedNetworking {
     timeout: number,
   ): void => {
     const body = data.string;
-    const request = { method, url, requestId, headers, body, timeout, responseType, aborted: false };
+    const request = {
+      method,
+      url,
+      requestId,
+      headers,
+      body,
+      timeout,
+      responseType,
+      aborted: false,
+    };
     this.requests.push(request);
     const script = this.script;
     if (script === 'silent') {

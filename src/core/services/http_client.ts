@@ -119,8 +119,8 @@ export class HttpClient {
       path,
       headers: { ...this.headers },
     };
-    for (const name of Object.keys(options.headers ?? {})) {
-      setHeader(request.headers, name, options.headers![name]);
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      setHeader(request.headers, name, value);
     }
     const requestOptions = { method, baseUrl: this.baseUrl, path };
     try {
@@ -215,13 +215,22 @@ export class HttpClient {
       });
       const location = response.headers.get('location');
       if (!beforeRedirect || !redirectStatuses.has(response.status) || location === null) {
-        return { statusCode: response.status, data: decode(await response.text()), url: response.url || url };
+        return {
+          statusCode: response.status,
+          data: decode(await response.text()),
+          url: response.url || url,
+        };
       }
       if (hop >= maxRedirects) throw new TypeError('too many redirects');
       const next = new URL(location, url).href;
       beforeRedirect(next);
+      // The hop's own body is not wanted; reading it lets the transport reuse the connection.
+      void response.text().catch(() => undefined);
       // As fetch does: 303, and 301/302 after a POST, go on as a GET without a body.
-      if (response.status === 303 || (method === 'POST' && response.status !== 307 && response.status !== 308)) {
+      if (
+        response.status === 303 ||
+        (method === 'POST' && response.status !== 307 && response.status !== 308)
+      ) {
         method = method === 'HEAD' ? 'HEAD' : 'GET';
         body = undefined;
       }

@@ -23,8 +23,8 @@ jest.mock('react-native/Libraries/Blob/NativeFileReaderModule', () => ({
   __esModule: true,
   default: require('../../../../test/rn/emulated_networking').blobs,
 }));
-const mockNative: EmulatedNetworking = require('react-native/Libraries/Network/NativeNetworkingAndroid')
-  .default;
+const mockNative: EmulatedNetworking =
+  require('react-native/Libraries/Network/NativeNetworkingAndroid').default;
 
 const accountUrl = 'https://account.galvora.test';
 const session = { id: 'u1', username: 'ada', email: 'ada@example.com', token: 'secret-token' };
@@ -56,12 +56,14 @@ describe('sign-in over the phone’s transport', () => {
     // As on the phone, whatwg-fetch asks for the body as a blob.
     expect(request.responseType).toBe('blob');
     expect(JSON.parse(request.body ?? '')).toEqual({ username: 'ada', password: 'cGFzcw==' });
-    expect(Object.fromEntries(request.headers.map(([n, v]) => [n.toLowerCase(), v]))).toMatchObject({
-      'content-type': 'application/json',
-      accept: 'application/json',
-      'cache-control': 'no-cache',
-      pragma: 'no-cache',
-    });
+    expect(Object.fromEntries(request.headers.map(([n, v]) => [n.toLowerCase(), v]))).toMatchObject(
+      {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        'cache-control': 'no-cache',
+        pragma: 'no-cache',
+      },
+    );
   });
 
   test.each<[number, string, string]>([

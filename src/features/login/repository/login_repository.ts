@@ -59,7 +59,8 @@ export function originOf(url: string): string | undefined {
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
   const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : '';
-  const bare = defaultPort && host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host;
+  const bare =
+    defaultPort && host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host;
   return `${scheme}://${bare}`;
 }
 

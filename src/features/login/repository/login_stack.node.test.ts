@@ -1,6 +1,9 @@
+import { inspect } from 'node:util';
+
 import {
   closedPortUrl,
   startAccountService,
+  startUntrustedTlsService,
   type Answer,
   type ReceivedRequest,
 } from '../../../../test/account_service';
@@ -211,6 +214,19 @@ describe('transport failures', () => {
     expect(failure.exception).toBeInstanceOf(NetworkException);
   });
 
+  test('a certificate the client does not trust: "Bad Certificate"', async () => {
+    const tls = await startUntrustedTlsService();
+    try {
+      restoreDeployment();
+      restoreDeployment = overrideDeployment({ accountUrl: tls.url });
+      const failure = await failureOf();
+      expect(failure.message).toBe('Bad Certificate');
+      expect((failure.exception as NetworkException).kind).toBe('badCertificate');
+    } finally {
+      await tls.close();
+    }
+  });
+
   test('no text form of the stack shows the password or the token', async () => {
     answer = { status: 401, json: {} };
     const failure = await failureOf();
@@ -222,6 +238,17 @@ describe('transport failures', () => {
     expect(texts.join(' ')).not.toMatch(/cGFzcw==|pw-secret/);
     expect(String(new LoginResponse('u', 'n', 'e', 'secret-token'))).not.toContain('secret-token');
   });
+});
+
+test.each<[string, Answer]>([
+  ['a 401', { status: 401, json: {} }],
+  ['a time-out', 'silent'],
+  ['a refused redirect', { status: 307, location: 'http://elsewhere.invalid/auth/v1/login' }],
+])('after %s, nothing the exception holds carries the password', async (_label, reply) => {
+  answer = reply;
+  const failure = await failureOf(container(200));
+  expect(failure.exception).toBeInstanceOf(NetworkException);
+  expect(inspect(failure.exception, { depth: 20, showHidden: true })).not.toContain('cGFzcw==');
 });
 
 describe('redirects', () => {

@@ -13,9 +13,13 @@ import { ProviderContainer } from '../../../lib/providers/container';
 import { NetworkException } from '../../../core/services/network_exception';
 import {
   isDevModeProvider,
+  networkServiceInterceptorProvider,
   networkServiceProvider,
   networkSettingsProvider,
+  NetworkServiceInterceptor,
+  RequestLogger,
 } from '../../../core/services/network_service';
+import { setLogSink } from '../../../core/utils/log';
 import { S } from '../../../generated/l10n';
 import { LoginRequest } from './dto/login_request';
 import { LoginResponse } from './dto/login_response';
@@ -98,6 +102,22 @@ describe('the sign-in request', () => {
       'cache-control': 'no-cache',
       pragma: 'no-cache',
     });
+  });
+
+  test('our interceptor goes first, then the request logger, switched off and silent', async () => {
+    const c = container();
+    const client = c.read(networkServiceProvider);
+    const [ours, logger] = client.interceptors;
+    expect(ours).toBeInstanceOf(NetworkServiceInterceptor);
+    expect(ours).toBe(c.read(networkServiceInterceptorProvider(client)));
+    expect(logger).toBeInstanceOf(RequestLogger);
+    expect((logger as RequestLogger).enabled).toBe(false);
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    answer = { status: 401, json: {} };
+    await signIn(c);
+    restore();
+    expect(lines).toEqual([]);
   });
 
   test('switching the flag sends the next request to the development service through a new client', async () => {

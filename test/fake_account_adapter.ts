@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { FetchLike } from '../src/core/services/http_client';
 
 export interface SentRequest {
   readonly url: string;
@@ -6,37 +6,33 @@ export interface SentRequest {
 }
 
 export type FakeAnswer =
-  { status: number; json: unknown } | { error: 'ERR_NETWORK' | 'ECONNABORTED' };
+  | { status: number; json: unknown }
+  /** The transport fails as the phone's fetch does when there is no network. */
+  | { error: 'network' };
 
 /**
- * An in-process account service for screen tests, plugged in as axios's transport: the
+ * An in-process account service for screen tests, plugged in as the client's `fetch`: the
  * client's own interceptors, status check and error mapping all still run.
  */
 export function fakeAccountAdapter(answer: (request: SentRequest) => FakeAnswer) {
   const sent: SentRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const fetch: FetchLike = async (url, init) => {
     const request = {
-      url: `${config.baseURL ?? ''}${config.url ?? ''}`,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      url,
+      body: init.body === undefined ? undefined : (JSON.parse(init.body) as unknown),
     };
     sent.push(request);
     const reply = answer(request);
-    if ('error' in reply) throw new AxiosError('Network Error', reply.error, config, {});
-    const response = {
-      data: reply.json,
+    if ('error' in reply) throw new TypeError('Network request failed');
+    const text = JSON.stringify(reply.json);
+    return {
       status: reply.status,
-      statusText: '',
-      headers: {},
-      config,
+      url,
+      headers: {
+        get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
+      text: async () => text,
     };
-    if (config.validateStatus?.(reply.status) ?? true) return response;
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      reply.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
-      config,
-      {},
-      response,
-    );
   };
-  return { adapter, sent };
+  return { fetch, sent };
 }

@@ -1,4 +1,10 @@
-// axios decides at load whether an XHR transport exists, so React Native's own
-// XMLHttpRequest is installed before anything imports axios.
-const { default: XMLHttpRequest } = require('react-native/Libraries/Network/XMLHttpRequest');
-(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = XMLHttpRequest;
+// The phone's fetch, installed as React Native installs it at start-up: its own
+// XMLHttpRequest, Blob and FileReader first, then whatwg-fetch, which only puts itself in
+// place where no fetch exists (Hermes has none; jest's Node has its own, removed here) and
+// asks for blob bodies only when Blob and FileReader are there when it loads.
+const g = globalThis as Record<string, unknown>;
+g.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+g.Blob = require('react-native/Libraries/Blob/Blob').default;
+g.FileReader = require('react-native/Libraries/Blob/FileReader').default;
+delete g.fetch;
+g.fetch = require('react-native/Libraries/Network/fetch').fetch;

@@ -1,7 +1,7 @@
 const path = require('node:path');
 
 // Two kinds of tests: the app's (React Native preset, Android platform) and plain Node ones
-// (`*.node.test.ts`) that talk to real servers on 127.0.0.1 through axios's Node transport, or
+// (`*.node.test.ts`) that talk to real servers on 127.0.0.1 through Node's own fetch, or
 // read the Android project that `expo prebuild` generates (`test/native/`).
 
 /** @type {import('jest').Config} */

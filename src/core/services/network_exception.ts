@@ -1,5 +1,3 @@
-import { AxiosError, isCancel } from 'axios';
-
 export type NetworkExceptionKind =
   | 'connectionTimeout'
   | 'sendTimeout'
@@ -54,7 +52,23 @@ export class NetworkException extends Error {
   }
 }
 
-// Node's names for a certificate the client would not trust (the tests' http adapter).
+/** The call's own time-out ran out (the whole call: connection, redirects, body). */
+export class DeadlineExceeded extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`timeout of ${timeoutMs}ms exceeded`);
+    this.name = 'DeadlineExceeded';
+  }
+}
+
+/** The caller's abort signal fired before the call ended. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super('the request was cancelled');
+    this.name = 'RequestCancelled';
+  }
+}
+
+// Node's names for a certificate the client would not trust.
 const certificateCodes = new Set([
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
@@ -66,7 +80,6 @@ const certificateCodes = new Set([
 ]);
 
 const connectionCodes = new Set([
-  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -74,56 +87,58 @@ const connectionCodes = new Set([
   'ENETUNREACH',
   'EAI_AGAIN',
   'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
-/**
- * Which axios signal gives which kind:
- * - cancelled: `isCancel` / code ERR_CANCELED.
- * - time-out: code ETIMEDOUT, which the client's own deadline gives (`withDeadline`; the
- *   transports get no time-out of their own, because Android's reports its time-out as a
- *   plain network error), or ECONNABORTED from a transport used without it. The deadline
- *   covers the whole call and cannot tell whether the connection or the answer was late, so
- *   every time-out is a receive time-out.
- * - bad response: the server answered with a status outside 200–299 (the error has a
- *   response).
- * - bad certificate: Node's TLS codes above. On Android a refused certificate reaches axios
- *   as a plain "Network Error" and cannot be told apart, so it counts as a connection error.
- * - connection error: ERR_NETWORK ("Network Error" on Android) and the socket codes above.
- * - anything else: unknown.
- */
-export function toNetworkException(error: unknown): NetworkException {
-  if (error instanceof NetworkException) return error;
-  if (!(error instanceof AxiosError)) {
-    return new NetworkException({
-      kind: 'unknown',
-      requestOptions: { method: '', baseUrl: '', path: '' },
-      message: String(error),
-      error,
-    });
+/** The codes along an error's chain of causes (Node's fetch wraps the socket's error). */
+function codesOf(error: unknown): string[] {
+  const codes: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth += 1) {
+    const { code, cause } = current as { code?: unknown; cause?: unknown };
+    if (typeof code === 'string') codes.push(code);
+    current = cause;
   }
-  const config = error.config;
-  const requestOptions: RequestOptions = {
-    method: (config?.method ?? '').toUpperCase(),
-    baseUrl: config?.baseURL ?? '',
-    path: config?.url ?? '',
-  };
-  const response = error.response
-    ? { statusCode: error.response.status, data: error.response.data }
-    : undefined;
-  const make = (kind: NetworkExceptionKind, message?: string) =>
-    new NetworkException({ kind, requestOptions, response, message, error: error.cause });
+  return codes;
+}
 
-  const code = error.code ?? '';
-  const cause = (error.cause as { code?: string } | undefined)?.code ?? '';
-  if (isCancel(error) || code === 'ERR_CANCELED') return make('cancel', error.message);
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return make('receiveTimeout', error.message);
-  // Errors of a bad response carry no message of their own.
-  if (response) return make('badResponse');
-  if (certificateCodes.has(code) || certificateCodes.has(cause)) {
-    return make('badCertificate', error.message);
+/**
+ * Which signal of the client and its `fetch` gives which kind:
+ * - receive time-out: `DeadlineExceeded`, the client's own timer (the transports get no
+ *   time-out of their own, because Android's reports its time-out as a plain network error
+ *   and Node's stops counting once the headers are in). It covers the whole call and cannot
+ *   tell whether the connection or the answer was late, so every time-out is a receive
+ *   time-out. React Native's fetch's own "Network request timed out" counts as one too.
+ * - cancelled: `RequestCancelled`, the caller's abort signal, or a transport's AbortError.
+ * - bad response: the client's status check (the server answered outside 200–299).
+ * - bad certificate: Node's TLS codes above, on the fetch error's cause. On Android a
+ *   refused certificate reaches fetch as a plain "Network request failed" and cannot be
+ *   told apart, so it counts as a connection error.
+ * - connection error: "Network request failed" (React Native's fetch over XMLHttpRequest)
+ *   and the socket codes above on the cause of Node's "fetch failed".
+ * - anything else (a refused redirect, a malformed address): unknown.
+ */
+export function toNetworkException(
+  error: unknown,
+  requestOptions: RequestOptions = { method: '', baseUrl: '', path: '' },
+): NetworkException {
+  if (error instanceof NetworkException) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const make = (kind: NetworkExceptionKind) =>
+    new NetworkException({ kind, requestOptions, message, error });
+
+  const name = (error as { name?: unknown } | null)?.name;
+  if (error instanceof DeadlineExceeded) return make('receiveTimeout');
+  if (error instanceof RequestCancelled || name === 'AbortError') return make('cancel');
+  if (error instanceof TypeError && message === 'Network request timed out') {
+    return make('receiveTimeout');
   }
-  if (connectionCodes.has(code) || connectionCodes.has(cause)) {
-    return make('connectionError', error.message);
+  const codes = codesOf(error);
+  if (codes.some((code) => certificateCodes.has(code))) return make('badCertificate');
+  if (codes.some((code) => connectionCodes.has(code))) return make('connectionError');
+  if (error instanceof TypeError && message === 'Network request failed') {
+    return make('connectionError');
   }
-  return make('unknown', error.message);
+  return make('unknown');
 }

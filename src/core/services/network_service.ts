@@ -1,23 +1,24 @@
-import {
-  create as createClient,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { deployment } from '../configs/portal';
+import { log } from '../utils/log';
 import { family, provider, stateProvider } from '../../lib/providers/container';
-import { withDeadline } from './deadline_adapter';
-import { NetworkException, toNetworkException } from './network_exception';
+import {
+  HttpClient,
+  setHeader,
+  type FetchLike,
+  type HttpRequest,
+  type HttpResponse,
+  type Interceptor,
+} from './http_client';
+import { NetworkException } from './network_exception';
 
 /** False: the production account service; true: the development one. Not persisted. */
 export const isDevModeProvider = stateProvider(() => false, { name: 'isDevModeProvider' });
 
 export interface NetworkSettings {
-  /** Connect, send and receive time-out. */
+  /** Connect, send and receive time-out: one deadline for the whole call. */
   readonly timeoutMs: number;
-  /** The transport; axios picks the platform's own when absent (XHR on Android). */
-  readonly adapter?: AxiosAdapter | 'http' | 'fetch' | 'xhr';
+  /** The transport; the platform's own `fetch` when absent (over XMLHttpRequest on Android). */
+  readonly fetch?: FetchLike;
 }
 
 export const networkSettingsProvider = provider<NetworkSettings>(() => ({ timeoutMs: 60_000 }), {
@@ -32,10 +33,12 @@ const fixedHeaders = {
 } as const;
 
 /** Normalises every request's headers and gives status-400 answers the service's message. */
-export class NetworkServiceInterceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    // AxiosHeaders looks names up without regard to case, so these replace any spelling.
-    for (const [name, value] of Object.entries(fixedHeaders)) options.headers.set(name, value);
+export class NetworkServiceInterceptor implements Interceptor {
+  onRequest(options: HttpRequest): HttpRequest {
+    // Names compare without regard to case, so these replace any spelling the caller used.
+    for (const [name, value] of Object.entries(fixedHeaders)) {
+      setHeader(options.headers, name, value);
+    }
     return options;
   }
 
@@ -64,14 +67,32 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Writes requests, responses and errors to the console when enabled; the app keeps it off. */
-export class RequestLogger {
+/**
+ * Writes requests, responses and errors to the console when enabled; the app keeps it off.
+ * It writes method, address and status only: bodies and headers may carry the password or
+ * the token.
+ */
+export class RequestLogger implements Interceptor {
   constructor(readonly enabled = false) {}
-  onRequest = (options: InternalAxiosRequestConfig) => options;
+
+  onRequest(request: HttpRequest): HttpRequest {
+    if (this.enabled) log(`🐞 → ${request.method} ${request.baseUrl}${request.path}`);
+    return request;
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    if (this.enabled) log(`🐞 ← ${response.statusCode} ${response.url}`);
+    return response;
+  }
+
+  onError(error: NetworkException): NetworkException {
+    if (this.enabled) log(`🐞 ✗ ${String(error)}`);
+    return error;
+  }
 }
 
 // Auto-dispose: each client is a new key, so the member for a replaced client goes with it.
-export const networkServiceInterceptorProvider = family((_client: AxiosInstance) =>
+export const networkServiceInterceptorProvider = family((_client: HttpClient) =>
   provider(() => new NetworkServiceInterceptor(), {
     name: 'networkServiceInterceptorProvider',
     autoDispose: true,
@@ -84,23 +105,14 @@ export const networkServiceProvider = provider(
     const isDevMode = ref.watch(isDevModeProvider);
     const settings = ref.watch(networkSettingsProvider);
     const { accountUrl, accountDevUrl } = deployment();
-    const client = createClient({
-      baseURL: isDevMode ? accountDevUrl : accountUrl,
+    const client = new HttpClient({
+      baseUrl: isDevMode ? accountDevUrl : accountUrl,
       headers: { ...fixedHeaders },
-      timeout: settings.timeoutMs,
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
-      adapter: withDeadline(settings.adapter),
+      timeoutMs: settings.timeoutMs,
+      fetch: settings.fetch,
     });
     const interceptor = ref.watch(networkServiceInterceptorProvider(client));
-    const logger = new RequestLogger(false);
-    // axios runs request interceptors newest first: the logger goes in first so that ours
-    // runs first, as it does for errors.
-    client.interceptors.request.use(logger.onRequest);
-    client.interceptors.request.use((options) => interceptor.onRequest(options));
-    client.interceptors.response.use(undefined, (error: unknown) =>
-      Promise.reject(interceptor.onError(toNetworkException(error))),
-    );
+    client.interceptors.push(interceptor, new RequestLogger(false));
     return client;
   },
   { name: 'networkServiceProvider' },

@@ -43,7 +43,7 @@ async function openLogin(
     pages: { LoginRoute: LoginPage },
     overrides: [
       storesProvider.overrideWithValue(stores),
-      networkSettingsProvider.overrideWithValue({ timeoutMs: 1_000, adapter: account.adapter }),
+      networkSettingsProvider.overrideWithValue({ timeoutMs: 1_000, fetch: account.fetch }),
     ],
   });
   app.go(() => app.router.replaceAll(LoginRoute));
@@ -160,7 +160,7 @@ describe('login screen', () => {
 
   test.each<[string, FakeAnswer, string]>([
     ['a 401 answer', { status: 401, json: {} }, 'Unauthorized'],
-    ['no network', { error: 'ERR_NETWORK' }, 'Connection Error'],
+    ['no network', { error: 'network' }, 'Connection Error'],
   ])('%s shows "Login failed" with "%s", and the screen stays', async (_label, answer, message) => {
     const app = await openLogin(answer);
     type('ada@example.com', 'pass');

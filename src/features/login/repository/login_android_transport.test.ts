@@ -1,5 +1,5 @@
-// The sign-in over React Native's own XMLHttpRequest (axios's XHR transport, as on the
-// phone), with the native networking module emulated at its event boundary.
+// The sign-in over React Native's own fetch (whatwg-fetch over its XMLHttpRequest, as on the
+// phone), with the native networking and blob modules emulated at their event boundary.
 import '../../../../test/rn/install_xhr';
 
 import type { EmulatedNetworking } from '../../../../test/rn/emulated_networking';
@@ -15,8 +15,16 @@ jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => {
   const { EmulatedNetworking } = require('../../../../test/rn/emulated_networking');
   return { __esModule: true, default: new EmulatedNetworking() };
 });
-const mockNative: EmulatedNetworking = require('react-native/Libraries/Network/NativeNetworkingAndroid')
-  .default;
+jest.mock('react-native/Libraries/Blob/NativeBlobModule', () => ({
+  __esModule: true,
+  default: require('../../../../test/rn/emulated_networking').blobs,
+}));
+jest.mock('react-native/Libraries/Blob/NativeFileReaderModule', () => ({
+  __esModule: true,
+  default: require('../../../../test/rn/emulated_networking').blobs,
+}));
+const mockNative: EmulatedNetworking =
+  require('react-native/Libraries/Network/NativeNetworkingAndroid').default;
 
 const accountUrl = 'https://account.galvora.test';
 const session = { id: 'u1', username: 'ada', email: 'ada@example.com', token: 'secret-token' };
@@ -31,19 +39,46 @@ afterEach(() => restoreDeployment());
 
 async function signIn() {
   const container = new ProviderContainer({
-    overrides: [networkSettingsProvider.overrideWithValue({ timeoutMs: 200, adapter: 'xhr' })],
+    overrides: [networkSettingsProvider.overrideWithValue({ timeoutMs: 200 })],
   });
   return container.read(loginServiceProvider).login(new LoginRequest('ada', 'cGFzcw=='));
 }
 
 describe('sign-in over the phone’s transport', () => {
   test('an answer from the account service signs in', async () => {
+    expect((globalThis.fetch as { polyfill?: boolean }).polyfill).toBe(true);
     mockNative.script = { status: 200, body: JSON.stringify(session) };
     const result = await signIn();
     expect(result.kind === 'success' && result.value.token).toBe('secret-token');
     const [request] = mockNative.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${accountUrl}/auth/v1/login`);
+    // As on the phone, whatwg-fetch asks for the body as a blob.
+    expect(request.responseType).toBe('blob');
+    expect(JSON.parse(request.body ?? '')).toEqual({ username: 'ada', password: 'cGFzcw==' });
+    expect(Object.fromEntries(request.headers.map(([n, v]) => [n.toLowerCase(), v]))).toMatchObject(
+      {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        'cache-control': 'no-cache',
+        pragma: 'no-cache',
+      },
+    );
+  });
+
+  test.each<[number, string, string]>([
+    [400, JSON.stringify({ msg: '帳號或密碼錯誤', code: 7 }), '帳號或密碼錯誤'],
+    [401, '{}', 'Unauthorized'],
+  ])('a %i answer is read from its blob body', async (status, body, message) => {
+    mockNative.script = { status, body };
+    const result = await signIn();
+    expect(result.kind === 'error' && result.failure.message).toBe(message);
+  });
+
+  test('a refused connection ends in "Connection Error"', async () => {
+    mockNative.script = 'refused';
+    const result = await signIn();
+    expect(result.kind === 'error' && result.failure.message).toBe('Connection Error');
   });
 
   test('a silent service ends in "Receive Timeout", and the native request is aborted', async () => {

@@ -1,8 +1,7 @@
-import type { AxiosInstance } from 'axios';
-
 import { Failure, Result } from '../../../core/common/exception/failure';
 import { NetworkExceptionMapper } from '../../../core/common/mixin/network_exception_mapper';
 import { provider } from '../../../lib/providers/container';
+import type { HttpClient } from '../../../core/services/http_client';
 import { NetworkException } from '../../../core/services/network_exception';
 import { networkServiceProvider } from '../../../core/services/network_service';
 import { S } from '../../../generated/l10n';
@@ -15,25 +14,25 @@ import { LoginResponse } from './dto/login_response';
  * `LoginService` returns a result and never throws.
  */
 export class LoginApi {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   /**
    * The body carries the password, so the call stays with the account service's origin: a
-   * redirect to another origin is not followed (Node's transport asks before each hop), and
-   * an answer whose final address has another origin is refused (the phone's transport
-   * follows redirects itself and only tells where the answer came from). Either way the call
-   * fails like any other unusable answer.
+   * redirect to another origin is not followed (where the transport leaves redirects to the
+   * client, as Node's fetch does, each hop is checked before it is taken), and an answer
+   * whose final address has another origin is refused (the phone's fetch, over
+   * XMLHttpRequest, follows redirects itself and only tells where the answer came from).
+   * Either way the call fails like any other unusable answer.
    */
   async login(request: LoginRequest): Promise<LoginResponse> {
-    const origin = originOf(this.client.defaults.baseURL ?? '');
+    const origin = originOf(this.client.baseUrl);
     const isElsewhere = (url: string) => origin === undefined || originOf(url) !== origin;
-    const response = await this.client.post<unknown>('/auth/v1/login', request.toJson(), {
-      beforeRedirect: (next: { href?: string }) => {
-        if (isElsewhere(next.href ?? '')) throw new OtherOriginError();
+    const response = await this.client.post('/auth/v1/login', request.toJson(), {
+      beforeRedirect: (next) => {
+        if (isElsewhere(next)) throw new OtherOriginError();
       },
     });
-    const finalUrl = responseUrl(response.request);
-    if (finalUrl !== undefined && isElsewhere(finalUrl)) throw new OtherOriginError();
+    if (isElsewhere(response.url)) throw new OtherOriginError();
     if (response.data === undefined || response.data === null || response.data === '') {
       throw new TypeError('the sign-in answer has no body');
     }
@@ -60,15 +59,9 @@ export function originOf(url: string): string | undefined {
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
   const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : '';
-  const bare = defaultPort && host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host;
+  const bare =
+    defaultPort && host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host;
   return `${scheme}://${bare}`;
-}
-
-/** Where the answer came from: the XHR's `responseURL`, or Node's last response's address. */
-function responseUrl(request: unknown): string | undefined {
-  const carrier = request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | null;
-  const url = carrier?.responseURL ?? carrier?.res?.responseUrl;
-  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 export interface LoginRepository {

@@ -1,6 +1,9 @@
+import { inspect } from 'node:util';
+
 import {
   closedPortUrl,
   startAccountService,
+  startUntrustedTlsService,
   type Answer,
   type ReceivedRequest,
 } from '../../../../test/account_service';
@@ -10,9 +13,13 @@ import { ProviderContainer } from '../../../lib/providers/container';
 import { NetworkException } from '../../../core/services/network_exception';
 import {
   isDevModeProvider,
+  networkServiceInterceptorProvider,
   networkServiceProvider,
   networkSettingsProvider,
+  NetworkServiceInterceptor,
+  RequestLogger,
 } from '../../../core/services/network_service';
+import { setLogSink } from '../../../core/utils/log';
 import { S } from '../../../generated/l10n';
 import { LoginRequest } from './dto/login_request';
 import { LoginResponse } from './dto/login_response';
@@ -95,6 +102,22 @@ describe('the sign-in request', () => {
       'cache-control': 'no-cache',
       pragma: 'no-cache',
     });
+  });
+
+  test('our interceptor goes first, then the request logger, switched off and silent', async () => {
+    const c = container();
+    const client = c.read(networkServiceProvider);
+    const [ours, logger] = client.interceptors;
+    expect(ours).toBeInstanceOf(NetworkServiceInterceptor);
+    expect(ours).toBe(c.read(networkServiceInterceptorProvider(client)));
+    expect(logger).toBeInstanceOf(RequestLogger);
+    expect((logger as RequestLogger).enabled).toBe(false);
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    answer = { status: 401, json: {} };
+    await signIn(c);
+    restore();
+    expect(lines).toEqual([]);
   });
 
   test('switching the flag sends the next request to the development service through a new client', async () => {
@@ -211,6 +234,19 @@ describe('transport failures', () => {
     expect(failure.exception).toBeInstanceOf(NetworkException);
   });
 
+  test('a certificate the client does not trust: "Bad Certificate"', async () => {
+    const tls = await startUntrustedTlsService();
+    try {
+      restoreDeployment();
+      restoreDeployment = overrideDeployment({ accountUrl: tls.url });
+      const failure = await failureOf();
+      expect(failure.message).toBe('Bad Certificate');
+      expect((failure.exception as NetworkException).kind).toBe('badCertificate');
+    } finally {
+      await tls.close();
+    }
+  });
+
   test('no text form of the stack shows the password or the token', async () => {
     answer = { status: 401, json: {} };
     const failure = await failureOf();
@@ -222,6 +258,17 @@ describe('transport failures', () => {
     expect(texts.join(' ')).not.toMatch(/cGFzcw==|pw-secret/);
     expect(String(new LoginResponse('u', 'n', 'e', 'secret-token'))).not.toContain('secret-token');
   });
+});
+
+test.each<[string, Answer]>([
+  ['a 401', { status: 401, json: {} }],
+  ['a time-out', 'silent'],
+  ['a refused redirect', { status: 307, location: 'http://elsewhere.invalid/auth/v1/login' }],
+])('after %s, nothing the exception holds carries the password', async (_label, reply) => {
+  answer = reply;
+  const failure = await failureOf(container(200));
+  expect(failure.exception).toBeInstanceOf(NetworkException);
+  expect(inspect(failure.exception, { depth: 20, showHidden: true })).not.toContain('cGFzcw==');
 });
 
 describe('redirects', () => {

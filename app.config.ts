@@ -40,7 +40,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
-    'expo-image',
     'expo-localization',
     // Keystore keys are not part of a backup, so restored encrypted values could never be read.
     ['expo-secure-store', { configureAndroidBackup: true }],

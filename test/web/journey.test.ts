@@ -27,6 +27,9 @@ const root = path.resolve(__dirname, '..', '..');
 // Outside the served folder, beside the CI results.
 const screens = path.join(root, '.jest-results', 'screens');
 const en = messagesEn;
+// Typed by the user, so they are secrets of the logs too.
+const wrongPassword = 'not-the-password-5c1';
+const wrongWifiPassword = 'not-the-wifi-password-9e4';
 
 let stack: DemoStack;
 let work: string;
@@ -112,7 +115,7 @@ test('a wrong password: "Login failed" with the account service\'s message', asy
   await page.getByText(en.home_title).waitFor();
   await shot('01-login');
   await typeInto(page.getByTestId('email-field'), stack.settings.accounts[0].email);
-  await typeInto(page.getByTestId('password-field'), 'not-the-password');
+  await typeInto(page.getByTestId('password-field'), wrongPassword);
   await page.getByText(en.home_login, { exact: true }).click();
   await page.getByText(en.alert_password_title).waitFor();
   await page.getByText(errors.wrongCredentials.msg).waitFor();
@@ -168,7 +171,7 @@ test('a wrong Wi-Fi password → "Wi-Fi Connection Failed", and the user stays',
   const connect = page.getByTestId('connect-page');
   await connect.waitFor();
   await connect.getByText(ssid, { exact: true }).waitFor();
-  await typeInto(connect.getByTestId('password-field'), 'not-the-wifi-password');
+  await typeInto(connect.getByTestId('password-field'), wrongWifiPassword);
   await shot('06-wifi-password');
   await connect.getByText(en.connect_button, { exact: true }).click();
   await page.getByText(en.wifi_connection_failed).waitFor();
@@ -176,9 +179,7 @@ test('a wrong Wi-Fi password → "Wi-Fi Connection Failed", and the user stays',
   await alertButton(en.alert_confirm).click();
   await page.getByText(en.wifi_connection_failed).waitFor({ state: 'hidden' });
   // Still on the password screen, with the text as typed.
-  await expect(connect.getByTestId('password-field').inputValue()).resolves.toBe(
-    'not-the-wifi-password',
-  );
+  await expect(connect.getByTestId('password-field').inputValue()).resolves.toBe(wrongWifiPassword);
 });
 
 test('the right Wi-Fi password → "Wi-Fi Connection Successful" → the portal of the callback', async () => {
@@ -277,6 +278,8 @@ test('the journey logged no secret, raised no console error and reached nothing 
   const { password } = stack.settings.accounts[0];
   const secrets = [
     password,
+    wrongPassword,
+    wrongWifiPassword,
     Buffer.from(password, 'utf8').toString('base64'),
     stack.settings.device.wifiPassword,
     ...tokens,

@@ -38,6 +38,7 @@ module.exports = defineConfig([
         require: 'readonly',
         module: 'writable',
         __dirname: 'readonly',
+        __filename: 'readonly',
         process: 'readonly',
       },
     },

@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StrictMode, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -8,11 +7,12 @@ import { MyApp } from './app';
 import { appFonts } from './core/configs/font_assets';
 import { ProviderScope } from './lib/providers/react';
 import { errorText, log } from './core/utils/log';
+import { lockPortrait as lockPlatformPortrait } from './platform/orientation/orientation';
 
 /** Portrait-up only; resolves once the platform has confirmed (or refused) the lock. */
 async function lockPortrait(): Promise<void> {
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    await lockPlatformPortrait();
   } catch (error) {
     log(`🐞 orientation lock failed: ${errorText(error)}`);
   }

@@ -4,11 +4,18 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { stackPreviewDir } from './demo_stack';
+
 const root = path.resolve(__dirname, '..', '..');
 export const previewDir = path.join(root, 'dist-web');
 
-/** The built preview; built here when the folder is missing. */
+/**
+ * The built preview: the suite's fresh build (test/web/global_setup.ts), else dist-web, built
+ * here when the folder is missing.
+ */
 export function ensurePreviewBuilt(): string {
+  const fresh = stackPreviewDir();
+  if (fresh) return fresh;
   if (!existsSync(path.join(previewDir, 'index.html'))) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
       cwd: root,

@@ -1,6 +1,9 @@
-import { ensurePreviewBuilt } from './browser';
+import { startDemoStack, type RunningStack } from './demo_stack';
 
-/** Builds a missing preview once, before the test files start side by side and each look. */
-export default function globalSetup(): void {
-  ensurePreviewBuilt();
+/**
+ * One fresh build of the preview for every test file, with the local services it points at
+ * running beside it; built before the files start side by side, stopped after the last.
+ */
+export default async function globalSetup(): Promise<void> {
+  (globalThis as { galvoraDemoStack?: RunningStack }).galvoraDemoStack = await startDemoStack();
 }

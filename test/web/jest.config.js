@@ -6,5 +6,6 @@ module.exports = {
   testMatch: ['<rootDir>/test/web/**/*.test.ts'],
   transform: { '\\.ts$': 'babel-jest' },
   globalSetup: '<rootDir>/test/web/global_setup.ts',
+  globalTeardown: '<rootDir>/test/web/global_teardown.ts',
   testTimeout: 60000,
 };

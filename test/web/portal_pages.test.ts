@@ -78,12 +78,16 @@ test('the sign-in page waits for the channel, confirms the token, and its button
   await page.getByRole('button', { name: `Connect ${settings.device.name} to Wi-Fi` }).click();
   await page.getByRole('button', { name: 'Open help in the browser' }).click();
   await page.getByRole('button', { name: 'Log out' }).click();
+  // Log-out posts once the portal has ended its own session.
+  await page.waitForFunction(
+    () => (window as unknown as { posted: unknown[] }).posted.length === 4,
+  );
   expect((await posted(page)).slice(1)).toEqual([
     {
       action: 'connectWifi',
       value: {
         serialNumber: settings.device.name,
-        callbackUrl: `${services.urls.portalUrl}/fr/wifi-done?portal=production`,
+        callbackUrl: `${services.urls.portalUrl}/fr/wifi-done`,
       },
     },
     { action: 'openBrowser', value: { url: `${services.urls.portalUrl}/fr/help` } },

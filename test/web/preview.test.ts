@@ -1,4 +1,6 @@
+import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
+import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
@@ -42,5 +44,8 @@ test('the web preview shows the splash screen, then the login screen of a first 
     true,
   );
   expect(errors).toEqual([]);
-  await page.screenshot({ path: 'dist-web/login.png' });
+  // Beside the CI results, outside the served folder.
+  const screens = path.resolve(__dirname, '../../.jest-results/screens');
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: path.join(screens, 'preview-login.png') });
 });

@@ -25,12 +25,12 @@ const TOKEN = 'preview-token-5e1f';
 const portalPage = `<!doctype html>
 <script src="/web-view-shim.js"></script>
 <p>portal home</p>
+<button onclick="NorveltaChannel.postMessage(JSON.stringify({ action: 'logout', value: { ok: true } }))">log out</button>
 <script>
   var timer = setInterval(function () {
     if (!window.NorveltaChannel) return;
     clearInterval(timer);
     NorveltaChannel.postMessage(JSON.stringify({ action: 'loginConfirmed', value: { ok: true } }));
-    NorveltaChannel.postMessage(JSON.stringify({ action: 'logout', value: { ok: true } }));
   }, 50);
 </script>`;
 
@@ -91,6 +91,10 @@ test('sign in, the portal posts logout through the shim, and the login screen is
 
   const portal = page.frameLocator('iframe[title="portal"]');
   await portal.getByText('portal home').waitFor();
+  // The portal stays until it posts logout (a logout posted with the confirmation could take
+  // the frame away before anyone saw it).
+  await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+  await portal.getByText('log out').click();
   // The portal's logout ends on the login screen, with the portal gone.
   await page.getByText('Welcome to Galvora').waitFor();
   await page.locator('iframe[title="portal"]').waitFor({ state: 'detached' });

@@ -72,8 +72,10 @@ function signIn(body: unknown, base = services.urls.accountUrl) {
 }
 
 /** The page data the portal's sign-in page hands its script. */
-async function portalData(base: string, query: string) {
-  const answer = await fetch(`${base}/en/app-login${query}`);
+async function portalData(base: string, query: string, cookie?: string) {
+  const answer = await fetch(`${base}/en/app-login${query}`, {
+    headers: cookie ? { Cookie: cookie } : {},
+  });
   const html = await answer.text();
   const json = /<script type="application\/json" id="portal-data">(.*?)<\/script>/s.exec(html);
   return { answer, html, data: JSON.parse(json?.[1] ?? 'null') };
@@ -155,12 +157,37 @@ describe('portal', () => {
       confirmed: true,
       username: 'Tester',
       serialNumber: 'GALVORA-TEST',
-      callbackUrl: `${services.urls.portalUrl}/en/wifi-done?portal=production`,
+      callbackUrl: `${services.urls.portalUrl}/en/wifi-done`,
       helpUrl: `${services.urls.portalUrl}/en/help`,
     });
     for (const action of ['connectWifi', 'openBrowser', 'logout']) {
       expect(html).toContain(`data-action="${action}"`);
     }
+  });
+
+  test('an empty token is confirmed by the portal\'s own session cookie, until its log-out', async () => {
+    const { token } = await (
+      await signIn({ username: 'tester@galvora.test', password: encode(password) })
+    ).json();
+    const first = await portalData(services.urls.portalUrl, `?token=${token}`);
+    const setCookie = first.answer.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(/HttpOnly; SameSite=Lax/);
+    expect(setCookie).not.toContain(token);
+    const cookie = setCookie.split(';')[0];
+    const back = await portalData(services.urls.portalUrl, '?token=', cookie);
+    expect(back.data).toMatchObject({ confirmed: true, username: 'Tester' });
+    // The development portal keeps a session of its own.
+    expect((await portalData(services.urls.portalDevUrl, '?token=', cookie)).data.confirmed).toBe(
+      false,
+    );
+    const logout = await fetch(`${services.urls.portalUrl}/logout`, {
+      method: 'POST',
+      headers: { Cookie: cookie },
+    });
+    expect(logout.status).toBe(204);
+    expect((await portalData(services.urls.portalUrl, '?token=', cookie)).data.confirmed).toBe(
+      false,
+    );
   });
 
   test.each([
@@ -175,10 +202,8 @@ describe('portal', () => {
     const { token } = await (await signIn(login, services.urls.accountDevUrl)).json();
     const dev = await portalData(services.urls.portalDevUrl, `?token=${token}`);
     expect(dev.data.confirmed).toBe(true);
-    // The app returns to the development portal only when the callback says "dev".
-    expect(dev.data.callbackUrl).toBe(
-      `${services.urls.portalDevUrl}/en/wifi-done?portal=development`,
-    );
+    // The app returns to the development portal because the callback has its origin.
+    expect(dev.data.callbackUrl).toBe(`${services.urls.portalDevUrl}/en/wifi-done`);
     expect((await portalData(services.urls.portalUrl, `?token=${token}`)).data.confirmed).toBe(
       false,
     );

@@ -91,7 +91,6 @@ async function startDevServices({
       accountUrl: isDevelopment ? urls.accountDevUrl : urls.accountUrl,
       baseUrl: urls[key],
       productionPortalUrl: urls.portalUrl,
-      isDevelopment,
       device: settings.device,
       frameOrigins: allowedOrigins,
       name: isDevelopment ? 'portal-dev' : 'portal',

@@ -1,13 +1,17 @@
 // The local web portal, shown by the app's portal screen.
 //
 // GET /{lang}/app-login?token=…  checks the token with the account service, then posts
-//                                 `loginConfirmed` and offers the other bridge actions
+//                                 `loginConfirmed` and offers the other bridge actions; with
+//                                 an empty token, the portal's own session cookie counts
+// POST /logout                    ends that session (the page's log-out button calls it)
 // GET /{lang}/wifi-done           where the app returns after a device joined a network
 // GET /{lang}/help                the page `openBrowser` names
 // GET /demo-device                the demo device's QR code (also qr.svg and qr.png)
 // GET /web-view-shim.js           the preview's iframe bridge, from the app's sources
 const fs = require('node:fs');
 const path = require('node:path');
+
+const crypto = require('node:crypto');
 
 const QRCode = require('qrcode');
 
@@ -62,7 +66,6 @@ ${body}
  * @param {string} options.accountUrl the account service that issued the tokens
  * @param {string} options.baseUrl this portal's own base URL as the app knows it
  * @param {string} options.productionPortalUrl the production portal, for the QR code's link
- * @param {boolean} options.isDevelopment whether this is the development portal
  * @param {{name: string}} options.device the demo device
  * @param {string[]} options.frameOrigins origins allowed to show the portal in a frame
  * @param {string} [options.shimFile]
@@ -70,9 +73,15 @@ ${body}
  * @param {(line: string) => void} [options.log]
  */
 function createPortal(options) {
-  const { accountUrl, baseUrl, productionPortalUrl, isDevelopment, device, frameOrigins } = options;
+  const { accountUrl, baseUrl, productionPortalUrl, device, frameOrigins } = options;
   const { shimFile = defaultShimFile, name = 'portal', log = console.log } = options;
   const payload = qrPayload(productionPortalUrl, device.name);
+  // The portal's own sign-in, kept in a cookie as a web portal does: the app returns to the
+  // portal after a device set-up with no token in the address (it opens the callback's portal
+  // with the route's webUrl alone), and the web view's cookies carry the user through.
+  const cookieName = `galvora_${name.replace(/\W/g, '_')}_session`;
+  /** session id → account; the id is the portal's own, never the account token. */
+  const portalSessions = new Map();
   const securityHeaders = {
     // Only the app's preview may frame the portal.
     'Content-Security-Policy': `frame-ancestors ${frameOrigins.join(' ') || "'none'"}`,
@@ -95,8 +104,24 @@ function createPortal(options) {
     }
   }
 
-  function sendHtml(response, status, html) {
-    response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...securityHeaders });
+  function sessionId(request) {
+    for (const part of (request.headers.cookie ?? '').split(';')) {
+      const [key, ...value] = part.trim().split('=');
+      if (key === cookieName) return value.join('=');
+    }
+    return null;
+  }
+
+  function sessionCookie(id, maxAge) {
+    return `${cookieName}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`;
+  }
+
+  function sendHtml(response, status, html, headers = {}) {
+    response.writeHead(status, {
+      'Content-Type': 'text/html; charset=utf-8',
+      ...securityHeaders,
+      ...headers,
+    });
     response.end(html);
   }
 
@@ -105,7 +130,7 @@ function createPortal(options) {
     response.end(content);
   }
 
-  async function languagePage(response, lang, which, url) {
+  async function languagePage(request, response, lang, which, url) {
     if (which === 'help') {
       return sendHtml(
         response,
@@ -126,9 +151,21 @@ function createPortal(options) {
         page({ lang, title: 'Galvora portal', body, data: { page: 'wifi-done' } }),
       );
     }
-    const account = await checkToken(url.searchParams.get('token'));
-    // "development" in the callback makes the app return to the development portal.
-    const callbackUrl = `${baseUrl}/${lang}/wifi-done?portal=${isDevelopment ? 'development' : 'production'}`;
+    const token = url.searchParams.get('token');
+    const headers = {};
+    let account = null;
+    if (token) {
+      account = await checkToken(token);
+      if (account !== null) {
+        const id = crypto.randomBytes(18).toString('base64url');
+        portalSessions.set(id, account);
+        headers['Set-Cookie'] = sessionCookie(id, 86400);
+      }
+    } else {
+      account = portalSessions.get(sessionId(request)) ?? null;
+    }
+    // The app returns to this portal because the callback has its origin.
+    const callbackUrl = `${baseUrl}/${lang}/wifi-done`;
     const data = {
       page: 'app-login',
       confirmed: account !== null,
@@ -142,7 +179,7 @@ function createPortal(options) {
 <button type="button" data-action="connectWifi" disabled>Connect ${escapeHtml(device.name)} to Wi-Fi</button>
 <button type="button" data-action="openBrowser" disabled>Open help in the browser</button>
 <button type="button" data-action="logout" disabled>Log out</button>`;
-    sendHtml(response, 200, page({ lang, title: 'Galvora portal', body, data }));
+    sendHtml(response, 200, page({ lang, title: 'Galvora portal', body, data }), headers);
   }
 
   async function qrPage(response) {
@@ -157,11 +194,16 @@ function createPortal(options) {
 
   const handler = logRequests(name, log, async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://portal.invalid');
+    if (url.pathname === '/logout' && request.method === 'POST') {
+      portalSessions.delete(sessionId(request));
+      response.writeHead(204, { ...securityHeaders, 'Set-Cookie': sessionCookie('', 0) });
+      return response.end();
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendJson(response, 405, { msg: 'Method not allowed.', code: 'METHOD' });
     }
     const match = languagePattern.exec(url.pathname);
-    if (match) return languagePage(response, match[1], match[2], url);
+    if (match) return languagePage(request, response, match[1], match[2], url);
     switch (url.pathname) {
       case '/portal-page.js':
         return sendFile(response, 'text/javascript; charset=utf-8', pageScript);

@@ -39,7 +39,11 @@
       post('openBrowser', { url: data.helpUrl });
     },
     logout: function () {
-      post('logout', { ok: true });
+      // The portal's own session ends first; the app is told either way.
+      const done = function () {
+        post('logout', { ok: true });
+      };
+      fetch('/logout', { method: 'POST', credentials: 'same-origin' }).then(done, done);
     },
   };
   document.addEventListener('click', function (event) {

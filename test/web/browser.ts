@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { serveStatic } from '../../tools/serve_static';
 import { stackPreviewDir } from './demo_stack';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -52,4 +54,35 @@ function findOnPath(name: string): string {
     if (existsSync(candidate)) return candidate;
   }
   throw new Error(`${name} is not on PATH; install it or set CHROMIUM_PATH`);
+}
+
+/**
+ * For one test file: serves the preview build on 127.0.0.1 and starts Chromium before its
+ * tests, and stops both after them. Read `browser` and `url` inside the tests.
+ */
+export function servePreview(chromiumArgs: readonly string[] = []): {
+  readonly browser: Browser;
+  readonly url: string;
+} {
+  const session: { browser?: Browser; url?: string; server?: Server } = {};
+  beforeAll(async () => {
+    const served = await serveStatic(ensurePreviewBuilt());
+    session.server = served.server;
+    session.url = served.url;
+    session.browser = await launchChromium(chromiumArgs);
+  }, 180000);
+  afterAll(async () => {
+    await session.browser?.close();
+    session.server?.close();
+  });
+  return {
+    get browser() {
+      if (!session.browser) throw new Error('the preview is not served yet');
+      return session.browser;
+    },
+    get url() {
+      if (!session.url) throw new Error('the preview is not served yet');
+      return session.url;
+    },
+  };
 }

@@ -1,27 +1,12 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { servePreview } from './browser';
 
-import { serveStatic } from '../../tools/serve_static';
-import { ensurePreviewBuilt, launchChromium } from './browser';
-
-let browser: Browser;
-let server: Server;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await serveStatic(ensurePreviewBuilt()));
-  browser = await launchChromium();
-}, 180000);
-
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-});
+const preview = servePreview();
 
 /** The login screen of a first start, with every focus change of the page recorded. */
 async function openLogin(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 402, height: 874 } });
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
   await page.addInitScript(() => {
     const events: string[] = ((window as unknown as { focusEvents: string[] }).focusEvents = []);
     for (const type of ['focusin', 'focusout']) {
@@ -31,7 +16,7 @@ async function openLogin(): Promise<Page> {
       });
     }
   });
-  await page.goto(url);
+  await page.goto(preview.url);
   await page.getByText('Welcome to Galvora').waitFor();
   return page;
 }
@@ -84,8 +69,8 @@ test('the eye button is a named switch that shows the password; Remember Me repo
 });
 
 test('the tab is titled Galvora and the page language is the app language', async () => {
-  const page = await browser.newPage({ locale: 'fr-FR' });
-  await page.goto(url);
+  const page = await preview.browser.newPage({ locale: 'fr-FR' });
+  await page.goto(preview.url);
   await page.getByText('Bienvenue', { exact: false }).first().waitFor();
   expect(await page.title()).toBe('Galvora');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');

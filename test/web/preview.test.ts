@@ -1,31 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import { servePreview } from './browser';
 
-import { ensurePreviewBuilt, launchChromium } from './browser';
-
-const { serveStatic } = require('../../tools/serve_static') as {
-  serveStatic: (root: string) => Promise<{ server: Server; url: string }>;
-};
-
-let browser: Browser;
-let server: Server;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await serveStatic(ensurePreviewBuilt()));
-  browser = await launchChromium();
-}, 180000);
-
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-});
+const preview = servePreview();
 
 test('the web preview shows the splash screen, then the login screen of a first start', async () => {
-  const page = await browser.newPage({ viewport: { width: 402, height: 874 } });
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // The splash screen may be gone before a locator could look: record it as it appears.
@@ -38,7 +19,7 @@ test('the web preview shows the splash screen, then the login screen of a first 
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(url);
+  await page.goto(preview.url);
   await page.getByText('Welcome to Galvora').waitFor();
   expect(await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen)).toBe(
     true,

@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import path from 'node:path';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { deployment } from '../../app.config';
-import { ensurePreviewBuilt, launchChromium } from './browser';
-
-const { serveStatic } = require('../../tools/serve_static') as {
-  serveStatic: (root: string) => Promise<{ server: Server; url: string }>;
-};
+import { servePreview } from './browser';
 
 // The portal screen of the browser preview, end to end: sign in, the portal opens in the
 // iframe adapter, the bridge goes in through the shim, and the portal's logout brings the
@@ -34,19 +29,7 @@ const portalPage = `<!doctype html>
   }, 50);
 </script>`;
 
-let browser: Browser;
-let server: Server;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await serveStatic(ensurePreviewBuilt()));
-  browser = await launchChromium();
-}, 180000);
-
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-});
+const preview = servePreview();
 
 const cors = (route: Route) => ({
   'access-control-allow-origin': route.request().headers().origin ?? '*',
@@ -55,7 +38,7 @@ const cors = (route: Route) => ({
 });
 
 test('sign in, the portal posts logout through the shim, and the login screen is back', async () => {
-  const page = await browser.newPage({ viewport: { width: 402, height: 874 } });
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const portalRequests: string[] = [];
@@ -83,7 +66,7 @@ test('sign in, the portal posts logout through the shim, and the login screen is
       : route.fulfill({ contentType: 'text/html', body: portalPage });
   });
 
-  await page.goto(url);
+  await page.goto(preview.url);
   await page.getByText('Welcome to Galvora').waitFor();
   await page.getByTestId('email-field').fill('ada@example.com');
   await page.getByTestId('password-field').fill('pass');

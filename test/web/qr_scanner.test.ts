@@ -1,54 +1,43 @@
-import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { ensurePreviewBuilt, launchChromium } from './browser';
-
-const { serveStatic } = require('../../tools/serve_static') as {
-  serveStatic: (root: string) => Promise<{ server: Server; url: string }>;
-};
+import { servePreview } from './browser';
 
 // The preview is built with the local deployment: its production portal is this address.
 const portalUrl = process.env.GALVORA_PORTAL_URL ?? 'http://127.0.0.1:8797';
 
-let browser: Browser;
-let server: Server;
-let url: string;
 let dir: string;
 
-beforeAll(async () => {
-  ({ server, url } = await serveStatic(ensurePreviewBuilt()));
-  // A fake camera that the page may open without a prompt.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-  dir = mkdtempSync(path.join(tmpdir(), 'galvora-qr-'));
-}, 180000);
+// A fake camera that the page may open without a prompt.
+const preview = servePreview([
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+]);
 
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'galvora-qr-'));
+});
+
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 test('the QR scanner reads a photo with the ZXing reader the app serves itself', async () => {
-  const context = await browser.newContext({
+  const context = await preview.browser.newContext({
     viewport: { width: 402, height: 874 },
     permissions: ['camera'],
   });
   const page = await context.newPage();
-  const origin = new URL(url).origin;
+  const origin = new URL(preview.url).origin;
   const requests: string[] = [];
   const errors: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   page.on('pageerror', (error) => errors.push(error.message));
 
-  await page.goto(url);
+  await page.goto(preview.url);
   await page.getByText('Connect Device to Wi-Fi').click();
   // The live preview (Chromium's fake camera) loads the reader as soon as it scans.
   const reader = page.waitForResponse((response) => response.url().includes('.wasm'));

@@ -6,9 +6,10 @@ import { deployment } from '../../core/configs/portal';
  * A device code is a link that starts with the portal's production base URL (exactly, case
  * and scheme included; the development portal never counts, whatever the session) and
  * contains "ble=". The base URL must end where the host ends: a "/", "?" or "#" (or the end)
- * follows it, so a look-alike host such as "<base>.example.com" is not the portal. The name is what follows the first "ble=" that has at least one character
- * other than "&" after it, up to the next "&"; when there is none the name is empty (the
- * BLE scan refuses an empty name later).
+ * follows it, so a look-alike host such as "<base>.example.com" is not the portal. The name
+ * is what follows the first "ble=" that has at least one character other than "&" after it,
+ * up to the next "&"; when there is none the name is empty (the BLE scan refuses an empty
+ * name later).
  */
 export function deviceNameFromQr(
   rawText: string | null | undefined,

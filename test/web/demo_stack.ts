@@ -14,16 +14,7 @@ import path from 'node:path';
 import type { DemoSettings, Deployment } from '../../tools/dev-services/settings';
 import { addresses, loadSettings } from '../../tools/dev-services/settings';
 import { serveStatic } from '../../tools/serve_static';
-
-const { startDevServices, previewOrigins } = require('../../tools/dev-services') as {
-  startDevServices: (options: {
-    deployment: Deployment;
-    settings: DemoSettings;
-    allowedOrigins: string[];
-    log: (line: string) => void;
-  }) => Promise<{ urls: Deployment; stop: () => Promise<void> }>;
-  previewOrigins: (port: number) => string[];
-};
+import { previewOrigins, startDevServices } from '../../tools/dev-services';
 
 const root = path.resolve(__dirname, '..', '..');
 const anyPort = 'http://127.0.0.1:0';

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesFr } from '../../src/generated/intl/messages_fr';
 import { messagesZhTw } from '../../src/generated/intl/messages_zh_TW';
+import { qrY4m } from '../../tools/dev-services/qr_video';
 import { launchChromium } from './browser';
 import { demoStack, type DemoStack } from './demo_stack';
 
@@ -18,9 +19,6 @@ const { errors } = require('../../tools/dev-services/account_service') as {
 };
 const { qrPayload } = require('../../tools/dev-services/portal') as {
   qrPayload: (portalUrl: string, deviceName: string) => string;
-};
-const { qrY4m } = require('../../tools/dev-services/qr_video') as {
-  qrY4m: (payload: string) => Buffer;
 };
 
 const root = path.resolve(__dirname, '..', '..');

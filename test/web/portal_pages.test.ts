@@ -2,18 +2,10 @@
 // installs at load end: they must wait for it, then post the bridge messages.
 import type { Browser, Page } from 'playwright-core';
 
-import type { DemoSettings, Deployment } from '../../tools/dev-services/settings';
+import type { Deployment } from '../../tools/dev-services/settings';
 import { loadSettings } from '../../tools/dev-services/settings';
+import { startDevServices } from '../../tools/dev-services';
 import { launchChromium } from './browser';
-
-const { startDevServices } = require('../../tools/dev-services') as {
-  startDevServices: (options: {
-    deployment: Deployment;
-    settings: DemoSettings;
-    allowedOrigins: string[];
-    log: (line: string) => void;
-  }) => Promise<{ urls: Deployment; stop: () => Promise<void> }>;
-};
 
 const anyPort = 'http://127.0.0.1:0';
 const settings = loadSettings({});

@@ -3,29 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-type Urls = Record<'accountUrl' | 'accountDevUrl' | 'portalUrl' | 'portalDevUrl', string>;
-interface Services {
-  urls: Urls;
-  stop: () => Promise<void>;
-}
-interface StartOptions {
-  deployment?: Partial<Urls>;
-  settings?: unknown;
-  allowedOrigins?: string[];
-  log?: (line: string) => void;
-  shimFile?: string;
-}
+import { startDevServices, type DevServices as Services } from './index';
+import { loadSettings, simulatedDeviceOptions, type Deployment } from './settings';
 
-const { startDevServices } = require('./index') as {
-  startDevServices: (options: StartOptions) => Promise<Services>;
-};
-const { loadSettings, simulatedDeviceOptions } = require('./settings') as {
-  simulatedDeviceOptions: (device: unknown) => unknown;
-  loadSettings: (env: Record<string, string | undefined>) => {
-    accounts: { email: string; password: string }[];
-    device: { name: string };
-  };
-};
+type Urls = Deployment;
 
 const anyPort: Urls = {
   accountUrl: 'http://127.0.0.1:0',
@@ -165,7 +146,7 @@ describe('portal', () => {
     }
   });
 
-  test('an empty token is confirmed by the portal\'s own session cookie, until its log-out', async () => {
+  test("an empty token is confirmed by the portal's own session cookie, until its log-out", async () => {
     const { token } = await (
       await signIn({ username: 'tester@galvora.test', password: encode(password) })
     ).json();

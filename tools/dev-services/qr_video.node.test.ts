@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { startDevServices } from './index';
+import { qrY4m } from './qr_video';
+
 // pngjs comes with qrcode; its types are not installed.
 interface Png {
   data: Buffer;
@@ -12,18 +15,6 @@ const { PNG } = require('pngjs') as {
   };
 };
 
-const { qrY4m } = require('./qr_video') as {
-  qrY4m: (
-    payload: string,
-    options?: { width?: number; height?: number; frames?: number },
-  ) => Buffer;
-};
-const { startDevServices } = require('./index') as {
-  startDevServices: (options: object) => Promise<{
-    urls: { portalUrl: string };
-    stop: () => Promise<void>;
-  }>;
-};
 const zxing = require('zxing-wasm/reader') as {
   prepareZXingModule: (options: object) => unknown;
   readBarcodes: (image: Uint8Array, options: object) => Promise<{ text: string }[]>;

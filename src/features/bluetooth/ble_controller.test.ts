@@ -3,7 +3,6 @@ import { setLogSink } from '../../core/utils/log';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import {
-  type CentralOperation,
   characteristic,
   provisioningCharacteristicUuid,
   provisioningServiceUuid,
@@ -13,6 +12,7 @@ import {
 import { SimulatedDevice } from '../../platform/ble/simulated/simulated_device';
 import { bleControllerProvider } from './ble_controller';
 import type { BleState } from './ble_models';
+import { leaveTable } from '../../../test/radio_phases';
 
 const networks = [
   { ssid: 'Home', rssi: -40, needPassword: true, password: 'right-pass' },
@@ -351,16 +351,7 @@ test('after the controller is disposed the central holds no listener, scan or ti
 });
 
 describe('leaving while the radio works', () => {
-  const phases: [string, CentralOperation][] = [
-    ['the support check', 'isSupported'],
-    ['the scan start', 'startScan'],
-    ['a connect attempt', 'connect'],
-    ['enabling notifications', 'enableNotifications'],
-    ['the command write', 'write'],
-  ];
-  const table = phases.flatMap(([phase, operation]) =>
-    (['the back control', 'disposal'] as const).map((way) => [phase, way, operation] as const),
-  );
+  const table = leaveTable(['the back control', 'disposal'] as const);
 
   test.each(table)('leaving during %s by %s leaves nothing behind', async (_p, way, operation) => {
     // The adapter starts off, so the run asks the user to switch it on unless it stops first.

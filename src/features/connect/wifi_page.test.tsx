@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { memo, Profiler, StrictMode } from 'react';
 
 import { testPages } from '../../../test/app_harness';
+import { leaveTable } from '../../../test/radio_phases';
 import { MyApp } from '../../app';
 import type { WifiPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
@@ -311,18 +312,7 @@ describe('connecting the device', () => {
 });
 
 describe('leaving while the radio works', () => {
-  const phases: [string, CentralOperation][] = [
-    ['the support check', 'isSupported'],
-    ['the scan start', 'startScan'],
-    ['a connect attempt', 'connect'],
-    ['enabling notifications', 'enableNotifications'],
-    ['the command write', 'write'],
-  ];
-  const table = phases.flatMap(([phase, operation]) =>
-    (['the back control', 'the screen going'] as const).map(
-      (way) => [phase, way, operation] as const,
-    ),
-  );
+  const table = leaveTable(['the back control', 'the screen going'] as const);
 
   test.each(table)('during %s, by %s: nothing is left behind', async (_p, way, operation) => {
     const app = await openWifiList({

@@ -1,0 +1,20 @@
+// Types of index.js for the TypeScript tests that start the services.
+import type { DemoSettings, Deployment } from './settings';
+
+export interface StartOptions {
+  deployment?: Partial<Deployment>;
+  settings?: Omit<DemoSettings, 'file'>;
+  allowedOrigins?: string[];
+  log?: (line: string) => void;
+  shimFile?: string;
+}
+export interface DevServices {
+  urls: Deployment;
+  stop: () => Promise<void>;
+}
+export class PortInUseError extends Error {
+  readonly port: number;
+  readonly variable: string;
+}
+export function previewOrigins(port: number): string[];
+export function startDevServices(options?: StartOptions): Promise<DevServices>;

@@ -1,4 +1,5 @@
-// Draws assets/loading.gif: twelve dots on a ring, the bright one going round.
+// Draws assets/loading.gif: twelve dots on a ring, the bright one going round. The preview's
+// HTML splash shows the same file before the script runs (public/boot/loading.gif).
 // Run with `node tools/make_loading_gif.js` after changing the drawing.
 const { writeFileSync } = require('node:fs');
 const path = require('node:path');
@@ -38,4 +39,6 @@ for (let frame = 0; frame < frames; frame += 1) {
   gif.writeFrame(index, size, size, { palette, delay: 80, transparent: true, transparentIndex: 0 });
 }
 gif.finish();
-writeFileSync(path.join(__dirname, '..', 'assets', 'loading.gif'), gif.bytes());
+for (const target of [['assets'], ['public', 'boot']]) {
+  writeFileSync(path.join(__dirname, '..', ...target, 'loading.gif'), gif.bytes());
+}

@@ -60,7 +60,7 @@ export class PortalBridge {
   ) {}
 
   /** A log line with every trace of the session token taken out. */
-  private logSafe(line: string): void {
+  logSafe(line: string): void {
     let safe = redacted(line);
     const secret = this.options.sessionToken;
     if (secret) safe = safe.split(secret).join('');
@@ -103,7 +103,7 @@ export class PortalBridge {
   }
 
   onLoadStop(url: string): void {
-    log(`🌐 載入完成: ${redacted(url)}`);
+    this.logSafe(`🌐 載入完成: ${url}`);
     if (this.controller) void this.installBridge(this.controller);
   }
 
@@ -183,7 +183,7 @@ export class PortalBridge {
           this.openBrowser(value);
           return;
         default:
-          log(`🌐 未知的 action:${action ?? 'null'}`);
+          this.logSafe(`🌐 未知的 action:${action ?? 'null'}`);
       }
     } catch (error) {
       this.logSafe(`🌐 JSON 解析錯誤: ${errorText(error)}`);
@@ -236,7 +236,7 @@ export class PortalBridge {
     }
     const serialNumber = optionalText(value, 'serialNumber');
     const callbackUrl = optionalText(value, 'callbackUrl');
-    log(`🌐 WiFi 參數 - serialNumber: ${serialNumber ?? 'null'}`);
+    this.logSafe(`🌐 WiFi 參數 - serialNumber: ${serialNumber ?? 'null'}`);
     this.logSafe(`🌐 WiFi 參數 - callbackUrl: ${callbackUrl ?? 'null'}`);
     try {
       this.container.read(appRouterProvider).navigate(SetupRoute({ serialNumber, callbackUrl }));

@@ -220,6 +220,20 @@ describe('the portal screen', () => {
     expect(names()).toEqual(['WebViewRoute']);
   });
 
+  test('page addresses that carry the token in another form are logged without it', async () => {
+    const { web } = await openPortal();
+    act(() => web.loadStart(`https://portal.test/login?next=%2Fen%2Fapp-login%3Ftoken%3D${TOKEN}`));
+    await act(async () => web.loadStop(`https://portal.test/cb#session=${TOKEN}`));
+    act(() => web.loadError(`net::ERR_FAILED at https://portal.test/x#access_token=${TOKEN}`));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '🌐 開始載入: https://portal.test/login?next=%2Fen%2Fapp-login%3Ftoken%3D',
+        '🌐 載入完成: https://portal.test/cb#session=',
+        '🌐 載入錯誤: net::ERR_FAILED at https://portal.test/x#access_token=',
+      ]),
+    );
+  });
+
   test('load and HTTP errors are only logged', async () => {
     const { web, names } = await openPortal();
     act(() => {

@@ -102,16 +102,15 @@ function PortalWebView({
     (controller: WebViewController) => bridge.onWebViewCreated(controller),
     [bridge],
   );
-  const onLoadStart = useCallback((url: string) => {
-    log(`🌐 開始載入: ${redacted(url)}`);
-  }, []);
+  const onLoadStart = useCallback((url: string) => bridge.logSafe(`🌐 開始載入: ${url}`), [bridge]);
   const onProgress = useCallback((progress: number) => {
     log(`🌐 載入進度: ${progress}%`);
   }, []);
   const onLoadStop = useCallback((url: string) => bridge.onLoadStop(url), [bridge]);
-  const onLoadError = useCallback((description: string) => {
-    log(`🌐 載入錯誤: ${redacted(description)}`);
-  }, []);
+  const onLoadError = useCallback(
+    (description: string) => bridge.logSafe(`🌐 載入錯誤: ${description}`),
+    [bridge],
+  );
   const onHttpError = useCallback((statusCode: number) => {
     log(`🌐 HTTP 錯誤: ${statusCode}`);
   }, []);

@@ -36,7 +36,8 @@ function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
     size: { width: 0, height: 0 },
   };
   return {
-    rawValue: typeof result.data === 'string' ? result.data : null,
+    // `data` is the display value on Android; the code's own text is `raw` where reported.
+    rawValue: result.raw ?? (typeof result.data === 'string' ? result.data : null),
     bounds: { x: origin.x, y: origin.y, width: size.width, height: size.height },
   };
 }

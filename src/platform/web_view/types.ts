@@ -11,8 +11,11 @@ export interface WebViewController {
 
 /**
  * One text posted by a page through `window.ReactNativeWebView.postMessage`, with the address
- * of the page that posted it. `url` is what the platform reports for the sender (on Android
- * the origin of the posting frame); the app decides from it whether to trust the message.
+ * of the page that posted it. `url` is what the platform reports for the sender: on Android
+ * the posting frame's origin where the system web view has the web message listener, else
+ * (older system web views) the main page's address, so a frame of another origin inside a
+ * portal page cannot be told apart there. The app decides from it whether to trust the
+ * message.
  */
 export interface WebViewMessage {
   readonly data: string;

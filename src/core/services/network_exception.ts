@@ -12,6 +12,8 @@ export interface NetworkResponse {
   readonly statusCode: number;
   /** The decoded body (a JSON value, or the text when it was not JSON). */
   readonly data: unknown;
+  /** The address the answer came from, after any redirect the transport followed itself. */
+  readonly url?: string;
 }
 
 /** The request that failed, without its body: the body may carry the password. */
@@ -88,8 +90,11 @@ const connectionCodes = new Set([
   'EAI_AGAIN',
   'EPIPE',
   'UND_ERR_SOCKET',
-  'UND_ERR_CONNECT_TIMEOUT',
 ]);
+
+// Node's names for a connection that was never accepted in time (its fetch gives up connecting
+// after 10 s, before the call's own deadline).
+const connectTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
 
 /** The codes along an error's chain of causes (Node's fetch wraps the socket's error). */
 function codesOf(error: unknown): string[] {
@@ -110,6 +115,8 @@ function codesOf(error: unknown): string[] {
  *   and Node's stops counting once the headers are in). It covers the whole call and cannot
  *   tell whether the connection or the answer was late, so every time-out is a receive
  *   time-out. React Native's fetch's own "Network request timed out" counts as one too.
+ * - connection time-out: only under Node, whose fetch stops connecting by itself
+ *   (`UND_ERR_CONNECT_TIMEOUT`, `ETIMEDOUT` on the cause).
  * - cancelled: `RequestCancelled`, the caller's abort signal, or a transport's AbortError.
  * - bad response: the client's status check (the server answered outside 200–299).
  * - bad certificate: Node's TLS codes above, on the fetch error's cause. On Android a
@@ -136,6 +143,7 @@ export function toNetworkException(
   }
   const codes = codesOf(error);
   if (codes.some((code) => certificateCodes.has(code))) return make('badCertificate');
+  if (codes.some((code) => connectTimeoutCodes.has(code))) return make('connectionTimeout');
   if (codes.some((code) => connectionCodes.has(code))) return make('connectionError');
   if (error instanceof TypeError && message === 'Network request failed') {
     return make('connectionError');

@@ -72,6 +72,24 @@ describe('finding and connecting', () => {
     expect(run.central.isScanning).toBe(false);
   });
 
+  test('a support check that fails is logged and ends in "Bluetooth Not Turned On"', async () => {
+    const run = setup();
+    run.central.isSupported = () => Promise.reject(new Error('the radio service is gone'));
+    await open(run);
+    expect(run.state()).toMatchObject({ isLoading: false, errorMessage: en().ble_not_turned_on });
+    expect(lines).toContainEqual(expect.stringMatching(/^🐞 .*the radio service is gone/));
+  });
+
+  test('a scan that fails after it started is logged, and the device is not found', async () => {
+    const run = setup({}, new SimulatedDevice({ name: 'SOMETHING-ELSE' }));
+    const done = open(run);
+    await advance(50);
+    run.central.scanResults().addError(new Error('scan failed (code 600, Android 2)'));
+    await done;
+    expect(run.state().errorMessage).toBe(en().ble_device_not_found);
+    expect(lines).toContainEqual(expect.stringMatching(/^🐞 .*code 600, Android 2/));
+  });
+
   test('an adapter that never comes on: ten checks a second apart, then "Bluetooth Not Turned On"', async () => {
     const run = setup({ adapter: 'off', turnOn: 'decline' });
     const elapsed = await open(run);

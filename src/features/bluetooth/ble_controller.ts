@@ -123,7 +123,14 @@ export class BleController extends Notifier<BleState> {
   // while the radio worked must not find a listener, a timer or a request made after it went.
 
   async _initBluetooth(): Promise<void> {
-    const supported = await this.central.isSupported();
+    let supported: boolean;
+    try {
+      supported = await this.central.isSupported();
+    } catch (error) {
+      // The radio could not be asked: the adapter check reports it as off.
+      if (!this.disposed) log(`🐞 ${errorText(error)}`);
+      return;
+    }
     if (!supported || this.disposed) return;
     this._adapterStateSubscription = this.central.adapterState().listen((state) => {
       this._adapterState = state;
@@ -176,7 +183,11 @@ export class BleController extends Notifier<BleState> {
           search.complete(this._device);
         })();
       },
-      () => search.complete(null),
+      (error) => {
+        // A scan that fails after it started (throttled, location off): logged with its code.
+        if (!this.disposed) log(`🐞 ${errorText(error)}`);
+        search.complete(null);
+      },
     );
     this._scanResultsSubscription = subscription;
     this.central.cancelWhenScanComplete(subscription);

@@ -138,6 +138,19 @@ describe('scanning', () => {
   });
 
   test.each([
+    ['the cached name', { name: 'GALVORA-SN1', localName: 'OTHER' }, 'GALVORA-SN1'],
+    ['the advertised name', { name: 'Old cached name', localName: 'GALVORA-SN1' }, 'GALVORA-SN1'],
+    ['neither', { name: 'Old cached name', localName: 'OTHER' }, null],
+  ])('the keyword may match %s', async (_label, names, reported) => {
+    const run = phone(33, 'allow', names);
+    await run.central.startScan({ withKeywords: ['SN1'], timeoutMs: 10_000 });
+    const reports: string[][] = [];
+    run.central.scanResults().listen((list) => reports.push(list.map((d) => d.name)));
+    run.manager.advertise(device.id);
+    expect(reports).toEqual(reported ? [[reported]] : []);
+  });
+
+  test.each([
     [
       'location services off',
       plxError(PlxErrorCode.LocationServicesDisabled, 'Location services are disabled'),
@@ -270,5 +283,41 @@ describe('the MTU', () => {
     expect(String(longer.error)).toMatch(`do not fit in one write (MTU ${mtu})`);
     expect(run.manager.writes.map((w) => w.bytes.length)).toEqual([mtu - 3]);
     expect(run.manager.longWrites).toEqual([]);
+  });
+});
+
+describe('writes', () => {
+  const command = new Uint8Array([0x7b, 0x7d, 0x0a]);
+
+  test('a write the device never answers fails after 15 s and is cancelled; no echo', async () => {
+    const run = phone(33, 'allow', { ignoreWrites: true });
+    await outcome(run.central.connect(device));
+    const echoes: Uint8Array[] = [];
+    // The stream opens with its current value (empty): only written values count.
+    run.central
+      .values(device, characteristic)
+      .listen((value) => value.length > 0 && echoes.push(value));
+    const result = await outcome(run.central.write(device, characteristic, command));
+    expect(result.ok).toBe(false);
+    expect(String(result.error)).toMatch('Write timed out');
+    expect(result.after).toBeGreaterThanOrEqual(15_000);
+    expect(result.after).toBeLessThan(15_100);
+    expect(run.manager.cancelledTransactions).toHaveLength(1);
+    expect(echoes).toEqual([]);
+  });
+
+  test('an answered write is echoed to the value stream, and nothing is cancelled', async () => {
+    const run = phone(33, 'allow');
+    await outcome(run.central.connect(device));
+    const echoes: Uint8Array[] = [];
+    // The stream opens with its current value (empty): only written values count.
+    run.central
+      .values(device, characteristic)
+      .listen((value) => value.length > 0 && echoes.push(value));
+    await expect(
+      outcome(run.central.write(device, characteristic, command)),
+    ).resolves.toMatchObject({ ok: true });
+    expect(echoes).toEqual([command]);
+    expect(run.manager.cancelledTransactions).toEqual([]);
   });
 });

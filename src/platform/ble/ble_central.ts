@@ -18,6 +18,7 @@ import type {
 const connectTimeoutMs = 35_000;
 const turnOnTimeoutMs = 60_000;
 const notificationTimeoutMs = 15_000;
+const writeTimeoutMs = 15_000;
 const requestedMtu = 512;
 /** What a link carries before any MTU exchange. */
 const defaultMtu = 23;
@@ -105,8 +106,7 @@ async function withTimeLimit<T>(
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 const toBase64 = (value: Uint8Array) => base64Encode(value);
-const fromBase64 = (value: string | null) =>
-  value ? base64Decode(value) : new Uint8Array(0);
+const fromBase64 = (value: string | null) => (value ? base64Decode(value) : new Uint8Array(0));
 
 /**
  * The BLE central over react-native-ble-plx. Base64 exists only at this edge. The library
@@ -125,6 +125,7 @@ export class PlxCentral implements BleCentral {
   private readonly adapterSubject = new Subject<AdapterState>(() => this.adapter);
   private readonly scanSubject = new Subject<readonly BleDevice[]>();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private writeCount = 0;
   private handedOver: StreamSubscription[] = [];
   private readonly links = new Map<string, Link>();
   private readonly valueEntries = new Map<string, LatestValue>();
@@ -192,8 +193,11 @@ export class PlxCentral implements BleCentral {
         else this.scanSubject.addError(new CentralError('Scan failed', error));
         return;
       }
-      const name = device?.name ?? device?.localName ?? '';
-      if (!device || !withKeywords.some((keyword) => name.includes(keyword))) return;
+      // Android may report a cached name that differs from the advertised one: either counts.
+      const name = [device?.name, device?.localName].find(
+        (candidate) => candidate && withKeywords.some((keyword) => candidate.includes(keyword)),
+      );
+      if (!device || !name) return;
       seen.set(device.id, { id: device.id, name });
       this.scanSubject.add([...seen.values()]);
     });
@@ -329,12 +333,24 @@ export class PlxCentral implements BleCentral {
     if (value.length > mtu - writeHeaderBytes) {
       throw new Error(`${value.length} bytes do not fit in one write (MTU ${mtu})`);
     }
-    await this.manager.writeCharacteristicWithResponseForDevice(
+    // One limit for the write and its response; a write that runs out is cancelled, so that it
+    // does not hold up the operations queued behind it.
+    const transaction = `write-${(this.writeCount += 1)}`;
+    const written = this.manager.writeCharacteristicWithResponseForDevice(
       device.id,
       target.serviceUuid,
       target.uuid,
       toBase64(value),
+      transaction,
     );
+    let settled = false;
+    written.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await withTimeLimit(writeTimeoutMs, 'Write timed out', written, () => {
+      if (!settled) void this.manager.cancelTransaction(transaction).catch(() => undefined);
+    });
     this.valueEntry(valueKey(device, target)).add(value);
   }
 

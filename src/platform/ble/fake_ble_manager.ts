@@ -59,8 +59,12 @@ export interface FakePeripheral {
   readonly refuseMtu?: boolean;
   /** The largest MTU it agrees to. */
   readonly maxMtu?: number;
+  /** The name in its advertisement, where Android's cached `name` differs from it. */
+  readonly localName?: string;
   /** Rejects the write that enables notifications. */
   readonly refuseNotifications?: boolean;
+  /** Never answers a write of a characteristic (the write response is lost). */
+  readonly ignoreWrites?: boolean;
 }
 
 interface Monitor {
@@ -104,6 +108,8 @@ export class FakeBleManager implements PlxManager {
   private readonly connected = new Map<string, { mtu: number }>();
   private readonly monitors = new Set<Monitor>();
   private readonly descriptors = new Map<string, Uint8Array>();
+  private readonly pendingTransactions = new Map<string, (error: PlxError) => void>();
+  readonly cancelledTransactions: string[] = [];
   private gattQueue: Promise<void> = Promise.resolve();
 
   constructor(readonly apiLevel: number) {}
@@ -127,7 +133,7 @@ export class FakeBleManager implements PlxManager {
   advertise(id: string): void {
     const peripheral = this.peripherals.get(id);
     if (!peripheral || !this.scanListener) return;
-    this.scanListener(null, { id, name: peripheral.name, localName: null });
+    this.scanListener(null, { id, name: peripheral.name, localName: peripheral.localName ?? null });
   }
 
   /** The peripheral notifies a value on a characteristic. */
@@ -345,13 +351,27 @@ export class FakeBleManager implements PlxManager {
     _serviceUuid: string,
     uuid: string,
     base64Value: string,
+    transactionId?: string,
   ): Promise<unknown> {
     const link = this.link(id);
     const bytes = fromBase64(base64Value);
+    if (this.peripheral(id).ignoreWrites) {
+      // Waits for ever, unless the app cancels the transaction.
+      return new Promise((_, reject) => {
+        if (transactionId) this.pendingTransactions.set(transactionId, reject);
+      });
+    }
     await this.air();
     if (bytes.length > link.mtu - 3) this.longWrites.push({ uuid, bytes });
     else this.writes.push({ uuid, bytes });
     return { uuid };
+  }
+
+  async cancelTransaction(transactionId: string): Promise<void> {
+    this.cancelledTransactions.push(transactionId);
+    const reject = this.pendingTransactions.get(transactionId);
+    this.pendingTransactions.delete(transactionId);
+    reject?.(plxError(PlxErrorCode.OperationCancelled, 'Operation was cancelled'));
   }
 
   // ---- inside ----

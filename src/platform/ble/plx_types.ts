@@ -65,7 +65,10 @@ export interface PlxManager {
     serviceUuid: string,
     characteristicUuid: string,
     base64Value: string,
+    transactionId?: string,
   ): Promise<unknown>;
+  /** Ends the operation started with `transactionId`; it fails as cancelled. */
+  cancelTransaction(transactionId: string): Promise<void>;
 }
 
 /** The phone around the library: its Android API level and the system's switch-on request. */

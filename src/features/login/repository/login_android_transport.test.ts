@@ -91,12 +91,12 @@ describe('sign-in over the phone’s transport', () => {
     expect(mockNative.requests[0].aborted).toBe(true);
   });
 
-  test('an answer whose final address is another origin is refused', async () => {
-    mockNative.script = {
-      status: 200,
-      body: JSON.stringify(session),
-      finalUrl: 'https://elsewhere.example/auth/v1/login',
-    };
+  test.each<[number, string]>([
+    [200, JSON.stringify(session)],
+    [400, JSON.stringify({ msg: 'Please sign in at elsewhere.example', code: 1 })],
+    [500, '{}'],
+  ])('a %i answer whose final address is another origin is refused', async (status, body) => {
+    mockNative.script = { status, body, finalUrl: 'https://elsewhere.example/auth/v1/login' };
     const result = await signIn();
     expect(result.kind === 'error' && result.failure.message).toBe('Unknown Error');
   });

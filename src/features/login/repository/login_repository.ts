@@ -27,11 +27,19 @@ export class LoginApi {
   async login(request: LoginRequest): Promise<LoginResponse> {
     const origin = originOf(this.client.baseUrl);
     const isElsewhere = (url: string) => origin === undefined || originOf(url) !== origin;
-    const response = await this.client.post('/auth/v1/login', request.toJson(), {
-      beforeRedirect: (next) => {
-        if (isElsewhere(next)) throw new OtherOriginError();
-      },
-    });
+    const response = await this.client
+      .post('/auth/v1/login', request.toJson(), {
+        beforeRedirect: (next) => {
+          if (isElsewhere(next)) throw new OtherOriginError();
+        },
+      })
+      .catch((error: unknown) => {
+        // An error answer from elsewhere is no answer of the account service either: its
+        // message must not reach the user as if it were.
+        const url = error instanceof NetworkException ? error.response?.url : undefined;
+        if (url !== undefined && isElsewhere(url)) throw new OtherOriginError();
+        throw error;
+      });
     if (isElsewhere(response.url)) throw new OtherOriginError();
     if (response.data === undefined || response.data === null || response.data === '') {
       throw new TypeError('the sign-in answer has no body');

@@ -39,7 +39,17 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-font',
+    // The four Noto Sans faces go into the Android project's assets; each family is its file name.
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+            (face) => `node_modules/@expo-google-fonts/noto-sans/${face}/NotoSans_${face}.ttf`,
+          ),
+        },
+      },
+    ],
     'expo-localization',
     // Keystore keys are not part of a backup, so restored encrypted values could never be read.
     ['expo-secure-store', { configureAndroidBackup: true }],

@@ -1,10 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StrictMode, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { MyApp } from './app';
-import { appFonts } from './core/configs/font_assets';
+import { useAppFonts } from './core/configs/font_assets';
 import { ProviderScope } from './lib/providers/react';
 import { errorText, log } from './core/utils/log';
 import { lockPortrait as lockPlatformPortrait } from './platform/orientation/orientation';
@@ -19,24 +17,17 @@ async function lockPortrait(): Promise<void> {
 }
 
 /**
- * A browser paints with the page's fallback face and swaps Noto Sans in once it arrives: the
- * four files are 2.5 MB, too much to hold the first paint for. A phone has them on disk and
- * waits, so the first screen never changes its face.
- */
-const waitsForFonts = Platform.OS !== 'web';
-
-/**
  * Start-up order: the platform is ready (the root component is registered at once, as
- * Android requires), the orientation lock is confirmed, the fonts are in (on the phone), then
- * `MyApp` runs inside the provider container.
+ * Android requires), the orientation lock is confirmed, then `MyApp` runs inside the provider
+ * container. The fonts are built into the phone app; a browser swaps them in as they arrive.
  */
 export function Root() {
   const [oriented, setOriented] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  useAppFonts();
   useEffect(() => {
     lockPortrait().then(() => setOriented(true));
   }, []);
-  if (!oriented || (waitsForFonts && !fontsLoaded && !fontError)) return null;
+  if (!oriented) return null;
   const app = (
     <ProviderScope>
       <MyApp />

@@ -12,7 +12,12 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { CustomBackButton } from '../../core/widgets/buttons';
-import { DialogAction, dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
+import {
+  DialogAction,
+  dialogStackProvider,
+  showAlert,
+  type DialogStack,
+} from '../../core/widgets/dialogs';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { S } from '../../generated/l10n';
 import { useTexts } from '../../generated/texts_context';
@@ -26,6 +31,21 @@ import { ConnectAppBar } from './connect_app_bar';
 function leaveFlow(container: ProviderContainer, callbackUrl: string | null, fallback: () => void) {
   if (callbackUrl === null) fallback();
   else container.read(appRouterProvider).replaceAll(WebViewRoute({ webUrl: callbackUrl }));
+}
+
+/** An alert with one primary "Confirm" and no Cancel. */
+function confirmAlert(dialogs: DialogStack, title: string, onPressed: () => void) {
+  showAlert(dialogs, title, {
+    showCancel: false,
+    actions: [
+      new DialogAction({
+        label: S.current.alert_confirm,
+        isPrimary: true,
+        isDestructive: false,
+        onPressed,
+      }),
+    ],
+  });
 }
 
 /**
@@ -80,24 +100,14 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
     }
     loading.close();
     const dialogs = container.read(dialogStackProvider);
-    const confirm = S.current.alert_confirm;
 
     if (state.isWifiConnect && mounted.current && !successShown.current) {
       successShown.current = true;
-      showAlert(dialogs, S.current.wifi_connection_successful, {
-        showCancel: false,
-        actions: [
-          new DialogAction({
-            label: confirm,
-            isPrimary: true,
-            isDestructive: false,
-            onPressed: () =>
-              leaveFlow(container, callbackUrl, () =>
-                container.read(appRouterProvider).replaceAll(LoginRoute),
-              ),
-          }),
-        ],
-      });
+      confirmAlert(dialogs, S.current.wifi_connection_successful, () =>
+        leaveFlow(container, callbackUrl, () =>
+          container.read(appRouterProvider).replaceAll(LoginRoute),
+        ),
+      );
     }
 
     if (state.errorMessage !== '') {
@@ -109,21 +119,11 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
       if (!wrongPassword) void controller.disconnectDevice();
       // Cleared first, so the next state's reaction finds no message and the alert shows once.
       controller.clearErrorMessage();
-      showAlert(dialogs, message, {
-        showCancel: false,
-        actions: [
-          new DialogAction({
-            label: confirm,
-            isPrimary: true,
-            isDestructive: false,
-            onPressed: () => {
-              if (wrongPassword) return;
-              leaveFlow(container, callbackUrl, () =>
-                container.read(appRouterProvider).popUntil(isRouteNamed('SetupRoute')),
-              );
-            },
-          }),
-        ],
+      confirmAlert(dialogs, message, () => {
+        if (wrongPassword) return;
+        leaveFlow(container, callbackUrl, () =>
+          container.read(appRouterProvider).popUntil(isRouteNamed('SetupRoute')),
+        );
       });
     }
   }, [container, state, callbackUrl]);

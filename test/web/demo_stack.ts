@@ -14,10 +14,9 @@ import path from 'node:path';
 import type { DemoSettings, Deployment } from '../../tools/dev-services/settings';
 import { addresses, loadSettings } from '../../tools/dev-services/settings';
 import { serveStatic } from '../../tools/serve_static';
-import { previewOrigins, startDevServices } from '../../tools/dev-services';
+import { freePorts, previewOrigins, startDevServices } from '../../tools/dev-services';
 
 const root = path.resolve(__dirname, '..', '..');
-const anyPort = 'http://127.0.0.1:0';
 
 /** Where the running stack tells the test files about itself (the workers inherit it). */
 const env = {
@@ -47,12 +46,7 @@ export async function startDemoStack(): Promise<RunningStack> {
   writeFileSync(serviceLog, '');
   const app: { server: Server; url: string } = await serveStatic(dist);
   const services = await startDevServices({
-    deployment: {
-      accountUrl: anyPort,
-      accountDevUrl: anyPort,
-      portalUrl: anyPort,
-      portalDevUrl: anyPort,
-    },
+    deployment: freePorts,
     settings: loadSettings({}),
     allowedOrigins: previewOrigins(Number(new URL(app.url).port)),
     log: (line) => appendFileSync(serviceLog, `${line}\n`),

@@ -4,22 +4,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Deployment } from '../../tools/dev-services/settings';
 import { loadSettings } from '../../tools/dev-services/settings';
-import { startDevServices } from '../../tools/dev-services';
+import { freePorts, startDevServices } from '../../tools/dev-services';
 import { launchChromium } from './browser';
 
-const anyPort = 'http://127.0.0.1:0';
 const settings = loadSettings({});
 let services: { urls: Deployment; stop: () => Promise<void> };
 let browser: Browser;
 
 beforeAll(async () => {
   services = await startDevServices({
-    deployment: {
-      accountUrl: anyPort,
-      accountDevUrl: anyPort,
-      portalUrl: anyPort,
-      portalDevUrl: anyPort,
-    },
+    deployment: freePorts,
     settings,
     allowedOrigins: [],
     log: () => {},

@@ -3,17 +3,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDevServices, type DevServices as Services } from './index';
-import { loadSettings, simulatedDeviceOptions, type Deployment } from './settings';
+import { freePorts, startDevServices, type DevServices as Services } from './index';
+import { loadSettings, simulatedDeviceOptions } from './settings';
 
-type Urls = Deployment;
-
-const anyPort: Urls = {
-  accountUrl: 'http://127.0.0.1:0',
-  accountDevUrl: 'http://127.0.0.1:0',
-  portalUrl: 'http://127.0.0.1:0',
-  portalDevUrl: 'http://127.0.0.1:0',
-};
 const previewOrigin = 'http://127.0.0.1:8081';
 const password = 'pässwörd 密碼';
 const settings = {
@@ -35,7 +27,7 @@ const shimFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'galvora-shim-')),
 beforeAll(async () => {
   writeFileSync(shimFile, 'window.shimLoaded = true;\n');
   services = await startDevServices({
-    deployment: anyPort,
+    deployment: freePorts,
     settings,
     allowedOrigins: [previewOrigin],
     log: (line) => logLines.push(line),
@@ -210,7 +202,7 @@ describe('portal', () => {
     const shim = await fetch(`${services.urls.portalUrl}/web-view-shim.js`);
     expect(await shim.text()).toBe('window.shimLoaded = true;\n');
     const other = await startDevServices({
-      deployment: anyPort,
+      deployment: freePorts,
       settings,
       log: () => {},
       shimFile: path.join(os.tmpdir(), 'no-such-shim.js'),
@@ -245,7 +237,7 @@ test('a port in use stops the start with a message that names the port and its v
   try {
     await expect(
       startDevServices({
-        deployment: { ...anyPort, portalDevUrl: `http://127.0.0.1:${port}` },
+        deployment: { ...freePorts, portalDevUrl: `http://127.0.0.1:${port}` },
         settings,
         log: () => {},
       }),

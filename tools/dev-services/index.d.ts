@@ -16,5 +16,7 @@ export class PortInUseError extends Error {
   readonly port: number;
   readonly variable: string;
 }
+/** All four services on ports the system chooses. */
+export const freePorts: Readonly<Deployment>;
 export function previewOrigins(port: number): string[];
 export function startDevServices(options?: StartOptions): Promise<DevServices>;

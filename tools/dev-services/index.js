@@ -39,6 +39,14 @@ async function listenOn(server, port, variable) {
   }
 }
 
+/** All four services on ports the system chooses (tests run beside each other). */
+const freePorts = Object.freeze({
+  accountUrl: 'http://127.0.0.1:0',
+  accountDevUrl: 'http://127.0.0.1:0',
+  portalUrl: 'http://127.0.0.1:0',
+  portalDevUrl: 'http://127.0.0.1:0',
+});
+
 /** The origins the preview is served from, for CORS and for framing the portal. */
 function previewOrigins(port) {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
@@ -102,7 +110,7 @@ async function startDevServices({
   return { urls, settings, stop };
 }
 
-module.exports = { startDevServices, PortInUseError, previewOrigins };
+module.exports = { startDevServices, PortInUseError, previewOrigins, freePorts };
 
 if (require.main === module) {
   startDevServices()

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDevServices } from './index';
+import { freePorts, startDevServices } from './index';
 import { qrY4m } from './qr_video';
 
 // pngjs comes with qrcode; its types are not installed.
@@ -64,14 +64,8 @@ test('the QR video shows the payload in every frame', async () => {
 });
 
 test("the portal's QR image decodes to its production link naming the demo device", async () => {
-  const anyPort = 'http://127.0.0.1:0';
   const services = await startDevServices({
-    deployment: {
-      accountUrl: anyPort,
-      accountDevUrl: anyPort,
-      portalUrl: anyPort,
-      portalDevUrl: anyPort,
-    },
+    deployment: freePorts,
     allowedOrigins: [],
     log: () => {},
   });

@@ -32,6 +32,18 @@ function setup(values: Record<string, string> = {}, token?: string) {
 const full = { userId: 'u1', username: 'ada', userEmail: 'ada@example.com' };
 
 describe('start-up check', () => {
+  test('a credential store slower than one timer tick still answers the splash screen', async () => {
+    // The splash screen reads the future without watching the provider.
+    const { stores, container } = setup(full, 'tok');
+    const read = stores.credentials.getItem.bind(stores.credentials);
+    stores.credentials.getItem = async (key: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return read(key);
+    };
+    const session = await container.read(autoLoginProvider.future);
+    expect(session?.userToken).toBe('tok');
+  });
+
   test.each<[string, Record<string, string>, string | undefined, Partial<UserInfo> | null]>([
     ['no token', full, undefined, null],
     ['an empty token', full, '', null],

@@ -237,6 +237,8 @@ export interface ProviderOptions {
 
 /** @internal How a family member keeps its cache entry in step with its elements. */
 interface FamilyEntry {
+  /** The member that stands for this key now (an old member object maps to it). */
+  current(): ProviderBase<unknown>;
   retain(): void;
   release(): void;
 }
@@ -258,8 +260,12 @@ export class ProviderBase<T, N extends NotifierBase<T> = NotifierBase<T>> {
   }
 
   /** The notifier of the current element; changes only when the element is rebuilt. */
+  private _notifierSelector?: Selector<N>;
   get notifier(): Selector<N> {
-    return { provider: this as never, pick: (notifier) => notifier as N };
+    return (this._notifierSelector ??= {
+      provider: this as never,
+      pick: (notifier) => notifier as N,
+    });
   }
 
   /** For a test or a deployment: the same provider built another way. */
@@ -321,8 +327,12 @@ export class AsyncProvider<T, N extends AsyncNotifier<T> = AsyncNotifier<T>> ext
   N
 > {
   /** The provider's value once it has one. */
+  private _futureSelector?: Selector<Promise<T>>;
   get future(): Selector<Promise<T>> {
-    return { provider: this as never, pick: (notifier) => (notifier as N).future };
+    return (this._futureSelector ??= {
+      provider: this as never,
+      pick: (notifier) => (notifier as N).future,
+    });
   }
 }
 
@@ -438,6 +448,11 @@ export function family<A, P>(create: (arg: A) => P): Family<A, P> {
     store(arg, made);
     if (made instanceof ProviderBase) {
       (made as ProviderBase<unknown>)._familyEntry = {
+        current: () => {
+          const live = lookup(arg);
+          if (live === undefined) store(arg, made);
+          return (live ?? made) as unknown as ProviderBase<unknown>;
+        },
         // An old member read again after its entry went takes the entry back if it is free.
         retain: () => {
           if (lookup(arg) === undefined) store(arg, made);
@@ -544,12 +559,13 @@ export class ProviderElement<T> {
   /** Rebuilds; a throwing build leaves the error state. */
   rebuild(): void {
     if (this.disposed) return;
-    this.teardown();
+    const released = this.teardown(true);
     try {
       this.build();
     } catch (error) {
       this.failure = { error };
     }
+    for (const source of released) this.container._scheduleDisposal(source);
     this.container._changed(this as unknown as AnyElement);
   }
 
@@ -560,7 +576,7 @@ export class ProviderElement<T> {
   }
 
   /** Releases what the current build holds, then runs its disposers. */
-  teardown(): void {
+  teardown(deferRelease = false): AnyElement[] {
     this.notifier?._detach();
     const disposers = this.disposers;
     const held = this.held;
@@ -568,9 +584,11 @@ export class ProviderElement<T> {
     this.disposers = [];
     this.held = [];
     this.dependencies = [];
+    const released: AnyElement[] = [];
     for (const dependency of dependencies) {
       dependency.source.watchers.delete(dependency);
-      this.container._scheduleDisposal(dependency.source);
+      if (deferRelease) released.push(dependency.source);
+      else this.container._scheduleDisposal(dependency.source);
     }
     for (const unsubscribe of held) unsubscribe();
     for (const dispose of disposers) {
@@ -580,6 +598,7 @@ export class ProviderElement<T> {
         this.container._report(error, `${String(this.provider)}: an onDispose callback failed`);
       }
     }
+    return released;
   }
 
   private makeRef(notifier: NotifierBase<T>): Ref {
@@ -786,6 +805,12 @@ export class ProviderContainer {
     this.schedule(() => {
       element.disposalPending = false;
       if (element.disposed || element.watched) return;
+      const pending = element.pendingFuture;
+      if (pending && !pending.settled) {
+        const retry = () => this._scheduleDisposal(element);
+        pending.promise.then(retry, retry);
+        return;
+      }
       if (this.elements.get(element.provider) !== element) return;
       this.elements.delete(element.provider);
       this.drop(element);
@@ -817,8 +842,8 @@ export class ProviderContainer {
 
   /** Brings an element up to date: its dependencies first, then itself if one changed. */
   private refresh(element: AnyElement): void {
-    if (element.freshness === 'clean' || element.disposed) return;
     if (element.building) throw this.cycle(element);
+    if (element.freshness === 'clean' || element.disposed) return;
     if (element.freshness === 'check') {
       for (const dependency of [...element.dependencies]) {
         this.refresh(dependency.source);
@@ -912,7 +937,8 @@ export class ProviderContainer {
 
   private element(source: Source<unknown>): AnyElement {
     if (this.disposed) throw new Error('The provider container is disposed');
-    const target = (isSelector(source) ? source.provider : source) as ProviderBase<unknown>;
+    const given = (isSelector(source) ? source.provider : source) as ProviderBase<unknown>;
+    const target = given._familyEntry?.current() ?? given;
     const existing = this.elements.get(target);
     if (existing) {
       if (existing.building) throw this.cycle(existing);

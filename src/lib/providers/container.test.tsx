@@ -482,3 +482,90 @@ test('a ProviderScope that owns its container survives StrictMode remounting its
 
   expect(screen.getByText('taps 2')).toBeOnTheScreen();
 });
+
+describe('found when tried beyond the first cases', () => {
+  test('a future read from an unwatched auto-dispose provider settles after a slow build', async () => {
+    jest.useFakeTimers();
+    try {
+      const container = new ProviderContainer();
+      const slow = futureProvider(
+        () => new Promise<number>((resolve) => setTimeout(() => resolve(42), 50)),
+        { autoDispose: true },
+      );
+      let settled: number | undefined;
+      void container.read(slow.future).then((value) => (settled = value));
+      await jest.advanceTimersByTimeAsync(60);
+      expect(settled).toBe(42);
+      // Once settled and unwatched, it goes.
+      await jest.advanceTimersByTimeAsync(10);
+      expect(container.exists(slow)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a cycle that appears on a rebuild is a cycle error, and undoing it recovers', () => {
+    const { container } = manualContainer();
+    const flag = stateProvider(() => false, { name: 'flag' });
+    let x: ProviderBase<number> | undefined = undefined;
+    const y = provider((ref): number => ref.watch(x!) + 1, { name: 'y' });
+    x = provider((ref): number => (ref.watch(flag) ? ref.watch(y) : 0), { name: 'x' });
+    container.listen(y, () => undefined, { onError: () => undefined });
+    expect(container.read(y)).toBe(1);
+    container.read(flag.notifier).state = true;
+    expect(() => container.read(x)).toThrow(/cycle/);
+    container.read(flag.notifier).state = false;
+    expect(container.read(x)).toBe(0);
+    expect(container.read(y)).toBe(1);
+  });
+
+  test('a rebuild keeps an auto-dispose provider it watches again, even with at-once disposal', () => {
+    const container = new ProviderContainer({ scheduleDisposal: (check) => check() });
+    const other = stateProvider(() => 0);
+    const kept = stateProvider(() => 0, { autoDispose: true });
+    const both = provider((ref) => [ref.watch(other), ref.watch(kept)]);
+    container.listen(both, () => undefined);
+    container.read(kept.notifier).state = 7;
+    container.read(other.notifier).state = 1;
+    expect(container.read(kept)).toBe(7);
+    expect(container.read(both)).toEqual([1, 7]);
+  });
+
+  test('a screen watching a notifier subscribes once, whatever it renders', () => {
+    const container = new ProviderContainer();
+    const countProvider = notifierProvider(() => new Counter(), { autoDispose: true });
+    function Screen() {
+      const counter = useWatch(countProvider.notifier);
+      const { count } = useWatch(countProvider);
+      return createElement(
+        Pressable,
+        { onPress: () => counter.increment() },
+        createElement(Text, null, `n=${count}`),
+      );
+    }
+    const listen = jest.spyOn(container, 'listen');
+    render(
+      <ProviderScope container={container}>
+        <Screen />
+      </ProviderScope>,
+    );
+    const atMount = listen.mock.calls.length;
+    for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByText(`n=${tap}`));
+    expect(screen.getByText('n=3')).toBeTruthy();
+    // A new selector per render would make React subscribe again on every render.
+    expect(listen.mock.calls.length).toBe(atMount);
+  });
+
+  test('an old member object of a family reaches the live element of its key', () => {
+    const { container, flush } = manualContainer();
+    const members = family((key: string) => stateProvider(() => 0, { autoDispose: true }));
+    const old = members('x');
+    container.listen(old, () => undefined)();
+    flush();
+    const fresh = members('x');
+    const stop = container.listen(fresh, () => undefined);
+    container.read(fresh.notifier).state = 5;
+    expect(container.read(old)).toBe(5);
+    stop();
+  });
+});

@@ -46,6 +46,15 @@ describe('storage service', () => {
     await expect((await service()).getString(StorageKey.userToken)).resolves.toBe('old-plain');
   });
 
+  test('a plain copy left beside an encrypted token goes at the next read', async () => {
+    // A move whose plain removal did not reach the disk leaves both copies behind.
+    await AsyncStorage.setItem('userToken', 'tok-1');
+    credentials.values.set('userToken', 'tok-1');
+    const storage = await service();
+    await expect(storage.getString(StorageKey.userToken)).resolves.toBe('tok-1');
+    await expect(AsyncStorage.getItem('userToken')).resolves.toBeNull();
+  });
+
   test('a token move that fails to write keeps the plain copy', async () => {
     await AsyncStorage.setItem('userToken', 'old-plain');
     credentials.failOn('set');

@@ -94,7 +94,12 @@ export class SharedPreferencesStorageService implements StorageService {
       await this.credentials.removeItem(key).catch(() => undefined);
       throw error;
     }
-    if (stored !== null) return stored;
+    if (stored !== null) {
+      // A plain copy beside it was left by a move whose removal failed: it must not stay
+      // unencrypted (best effort; the encrypted one is the token either way).
+      if (this.values.has(key)) await this.removePlain(key).catch(() => undefined);
+      return stored;
+    }
     // A token saved in the plain store moves: into the credential store first, then the
     // plain copy is removed, so it is never lost half-way.
     const plain = this.values.get(key);

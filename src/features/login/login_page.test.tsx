@@ -87,6 +87,28 @@ describe('login screen', () => {
     expect(lines.join('\n')).not.toMatch(/secret-token|cGFzcw==|pass\b/);
   });
 
+  test('a remembered e-mail that cannot be stored does not undo a sign-in', async () => {
+    const stores = fakeStores();
+    stores.preferences.failOn('set', 'email');
+    const app = await openLogin(undefined, stores);
+    fireEvent.press(box());
+    type('ada@example.com', 'pass');
+    await tapLogin();
+    expect(names(app)).toEqual(['WebViewRoute']);
+    expect(app.stores.credentials.values.get('userToken')).toBe('secret-token');
+    expect(lines).toContainEqual(expect.stringMatching(/^🐞 remembered e-mail not stored/));
+  });
+
+  test('two quick taps on Login send one sign-in', async () => {
+    const app = await openLogin();
+    type('ada@example.com', 'pass');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await settle();
+    expect(app.account.sent).toHaveLength(1);
+    expect(names(app)).toEqual(['WebViewRoute']);
+  });
+
   test('Remember Me survives a log-out: the box comes back ticked with the e-mail filled in', async () => {
     const app = await openLogin();
     fireEvent.press(box());

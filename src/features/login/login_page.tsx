@@ -93,7 +93,12 @@ async function _onLogin(container: ProviderContainer, mounted: () => boolean): P
 
   await Result.when(result, {
     success: async (response) => {
-      if (rememberMe) await storage.setString(StorageKey.email, typed);
+      // The sign-in succeeded: a remembered e-mail that cannot be stored must not undo it.
+      if (rememberMe) {
+        await storage.setString(StorageKey.email, typed).catch((error: unknown) => {
+          log(`🐞 remembered e-mail not stored: ${errorText(error)}`);
+        });
+      }
       await container.read(autoLoginProvider.notifier).saveUserInfo({
         userId: response.id,
         userToken: response.token,
@@ -153,11 +158,20 @@ export function LoginPage() {
     };
   }, [container]);
 
+  // One sign-in at a time: the overlay takes the taps only once the request is sent, and a
+  // second tap before that (while the stored e-mail is handled) would send a second one.
+  const busy = useRef(false);
   const onLogin = () => {
-    _onLogin(container, mounted).catch((error: unknown) => {
-      container.read(isLoadingProvider.notifier).close();
-      log(`🐞 sign-in failed: ${errorText(error)}`);
-    });
+    if (busy.current) return;
+    busy.current = true;
+    _onLogin(container, mounted)
+      .catch((error: unknown) => {
+        container.read(isLoadingProvider.notifier).close();
+        log(`🐞 sign-in failed: ${errorText(error)}`);
+      })
+      .finally(() => {
+        busy.current = false;
+      });
   };
 
   return (

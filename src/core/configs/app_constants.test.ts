@@ -91,6 +91,9 @@ test.each<[string, string | null]>([
   ['about:blank', null],
   ['data:text/html,hi', null],
   ['/relative/path', null],
+  ['https://Account.Example.com:443/x', 'https://account.example.com'],
+  ['http://user:pw@account.example.com:80', 'http://account.example.com'],
+  ['https://account.example.com@evil.example/', 'https://evil.example'],
 ])('the origin of %s is %s', (url, origin) => {
   expect(originOf(url)).toBe(origin);
 });

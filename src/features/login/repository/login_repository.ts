@@ -4,6 +4,7 @@ import { provider } from '../../../lib/providers/container';
 import type { HttpClient } from '../../../core/services/http_client';
 import { NetworkException } from '../../../core/services/network_exception';
 import { networkServiceProvider } from '../../../core/services/network_service';
+import { originOf } from '../../../core/utils/web_origin';
 import { S } from '../../../generated/l10n';
 import { LoginRequest } from './dto/login_request';
 import { LoginResponse } from './dto/login_response';
@@ -26,7 +27,7 @@ export class LoginApi {
    */
   async login(request: LoginRequest): Promise<LoginResponse> {
     const origin = originOf(this.client.baseUrl);
-    const isElsewhere = (url: string) => origin === undefined || originOf(url) !== origin;
+    const isElsewhere = (url: string) => origin === null || originOf(url) !== origin;
     const response = await this.client
       .post('/auth/v1/login', request.toJson(), {
         beforeRedirect: (next) => {
@@ -54,22 +55,6 @@ export class OtherOriginError extends Error {
     super('the sign-in was sent elsewhere than the account service');
     this.name = 'OtherOriginError';
   }
-}
-
-/**
- * Scheme, host and port, compared without regard to case and with the default port left
- * out. Parsed here rather than with `URL`, whose React Native version keeps user info and
- * case in its `origin`.
- */
-export function originOf(url: string): string | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(url);
-  if (!match || match[2] === '') return undefined;
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : '';
-  const bare =
-    defaultPort && host.endsWith(defaultPort) ? host.slice(0, -defaultPort.length) : host;
-  return `${scheme}://${bare}`;
 }
 
 export interface LoginRepository {

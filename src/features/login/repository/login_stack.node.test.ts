@@ -23,7 +23,7 @@ import { setLogSink } from '../../../core/utils/log';
 import { S } from '../../../generated/l10n';
 import { LoginRequest } from './dto/login_request';
 import { LoginResponse } from './dto/login_response';
-import { loginServiceProvider, originOf } from './login_repository';
+import { loginServiceProvider } from './login_repository';
 
 const session = { id: 'u1', username: 'ada', email: 'ada@example.com', token: 'secret-token' };
 let answer: Answer | ((request: ReceivedRequest) => Answer);
@@ -292,17 +292,5 @@ describe('redirects', () => {
     const result = await signIn();
     expect(result.kind).toBe('success');
     expect(production.received.map((r) => r.url)).toEqual(['/auth/v1/login', '/auth/v2/login']);
-  });
-});
-
-describe('origins', () => {
-  test.each([
-    ['https://Account.Example.com:443/x', 'https://account.example.com'],
-    ['http://user:pw@account.example.com:80', 'http://account.example.com'],
-    ['http://127.0.0.1:8787/auth', 'http://127.0.0.1:8787'],
-    ['https://account.example.com@evil.example/', 'https://evil.example'],
-    ['/auth/v1/login', undefined],
-  ])('%s has the origin %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
   });
 });

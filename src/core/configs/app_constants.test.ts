@@ -94,6 +94,8 @@ test.each<[string, string | null]>([
   ['https://Account.Example.com:443/x', 'https://account.example.com'],
   ['http://user:pw@account.example.com:80', 'http://account.example.com'],
   ['https://account.example.com@evil.example/', 'https://evil.example'],
+  ['http://127.0.0.1:8787/auth', 'http://127.0.0.1:8787'],
+  ['/auth/v1/login', null],
 ])('the origin of %s is %s', (url, origin) => {
   expect(originOf(url)).toBe(origin);
 });

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json';
 import { deployment } from '../configs/portal';
 import { log } from '../utils/log';
 import { family, provider, stateProvider } from '../../lib/providers/container';
@@ -61,10 +62,6 @@ export class NetworkServiceInterceptor implements Interceptor {
       message,
     });
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json';
 import { originOf } from '../../core/utils/web_origin';
 
 /**
@@ -94,10 +95,6 @@ export type PageEnvelope =
   | { readonly kind: 'console'; readonly level: string; readonly text: string }
   | { readonly kind: 'alert'; readonly text: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The envelope in a posted text, or null when the text is not one of ours. */
 export function decodeEnvelope(data: string): PageEnvelope | null {
   let decoded: unknown;
@@ -106,7 +103,7 @@ export function decodeEnvelope(data: string): PageEnvelope | null {
   } catch {
     return null;
   }
-  if (!isRecord(decoded)) return null;
+  if (!isJsonObject(decoded)) return null;
   switch (decoded.norvelta) {
     case 'call':
       return Array.isArray(decoded.args) ? { kind: 'call', args: decoded.args } : null;
@@ -132,7 +129,7 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (isRecord(value)) {
+  if (isJsonObject(value)) {
     const members = Object.entries(value).map(([key, member]) => `${key}: ${textForm(member)}`);
     return `{${members.join(', ')}}`;
   }

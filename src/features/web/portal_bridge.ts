@@ -7,12 +7,9 @@ import { redacted } from '../../core/utils/redact';
 import type { ProviderContainer } from '../../lib/providers/container';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
 import { urlLauncherProvider } from '../../platform/url_launcher/url_launcher_provider';
+import { isJsonObject } from '../../core/utils/json';
 import { BRIDGE_SCRIPT, classifyPageMessage, textForm } from './bridge_script';
 import { webViewControllerProvider } from './web_view_controller';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member that must be a text when present; null and absence both give null. */
 function optionalText(record: Record<string, unknown>, key: string): string | null {
@@ -166,7 +163,8 @@ export class PortalBridge {
     this.logSafe(`🌐 處理來自 JS 的訊息: ${message}`);
     try {
       const decoded: unknown = JSON.parse(message);
-      if (!isRecord(decoded)) throw new TypeError(`the message is not a JSON object: ${message}`);
+      if (!isJsonObject(decoded))
+        throw new TypeError(`the message is not a JSON object: ${message}`);
       const action = optionalText(decoded, 'action');
       const value = decoded.value;
       switch (action) {
@@ -194,7 +192,7 @@ export class PortalBridge {
     log('🌐 收到登入確認回應');
     this.container.read(isLoadingProvider.notifier).close();
     log('🌐 關閉載入狀態');
-    if (isRecord(value) && value.ok === true) {
+    if (isJsonObject(value) && value.ok === true) {
       log('🌐 登入成功');
       return;
     }
@@ -211,7 +209,7 @@ export class PortalBridge {
 
   private async logout(value: unknown): Promise<void> {
     log('🌐 收到登出請求');
-    if (!isRecord(value) || value.ok !== true) {
+    if (!isJsonObject(value) || value.ok !== true) {
       log('🌐 登出失敗或格式錯誤！');
       return;
     }
@@ -230,7 +228,7 @@ export class PortalBridge {
 
   private connectWifi(value: unknown): void {
     log('🌐 收到 WiFi 連接請求');
-    if (!isRecord(value)) {
+    if (!isJsonObject(value)) {
       log('🌐 connectWifi 數據格式錯誤');
       return;
     }
@@ -248,7 +246,7 @@ export class PortalBridge {
 
   private openBrowser(value: unknown): void {
     log('🌐 收到開啟手機預設瀏覽器請求');
-    if (!isRecord(value)) return;
+    if (!isJsonObject(value)) return;
     const url = optionalText(value, 'url');
     this.logSafe(`🌐 開啟手機預設瀏覽器: ${url ?? 'null'}`);
     if (url === null) return;

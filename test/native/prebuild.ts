@@ -1,25 +1,81 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
+// GALVORA_PREBUILD_CACHE, set by the test run's global set-up, is where this run keeps its
+// generated projects.
+export interface AndroidProject {
+  dir: string;
+  read: (relative: string) => string;
+  /** Removes a project made for this caller alone; a shared one goes with the test run. */
+  cleanup: () => void;
+}
+
 /**
  * Generates the Android project the way a release build would, in a throw-away copy of the
  * app (the work tree is never touched), and returns the copy's folder. Offline, a few
- * seconds. Call `cleanup` when done.
+ * seconds. Within one test run, every caller with the same environment shares one project:
+ * the first generates it, the others (in any worker) wait for it and read it.
  */
-export function prebuildAndroid(env: Record<string, string> = {}): {
-  dir: string;
-  read: (relative: string) => string;
-  cleanup: () => void;
-} {
-  const dir = mkdtempSync(path.join(tmpdir(), 'galvora-prebuild-'));
+export function prebuildAndroid(env: Record<string, string> = {}): AndroidProject {
+  const cache = process.env.GALVORA_PREBUILD_CACHE;
+  if (!cache) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'galvora-prebuild-'));
+    generate(dir, env);
+    return project(dir, () => rmSync(dir, { recursive: true, force: true }));
+  }
+  const key = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex');
+  const dir = path.join(cache, key.slice(0, 16));
+  const done = `${dir}.done`;
+  const failed = `${dir}.failed`;
+  let mine = false;
+  try {
+    // mkdir is atomic: exactly one caller gets to generate.
+    mkdirSync(dir);
+    mine = true;
+  } catch {
+    // another caller is generating it, or has
+  }
+  if (mine) {
+    try {
+      generate(dir, env);
+      writeFileSync(done, '');
+    } catch (error) {
+      writeFileSync(failed, String(error));
+      throw error;
+    }
+  } else {
+    waitFor(() => existsSync(done) || existsSync(failed), 120_000);
+    if (existsSync(failed)) throw new Error(readFileSync(failed, 'utf8'));
+  }
+  return project(dir, () => undefined);
+}
+
+function project(dir: string, cleanup: () => void): AndroidProject {
+  return { dir, read: (relative) => readFileSync(path.join(dir, relative), 'utf8'), cleanup };
+}
+
+function generate(dir: string, env: Record<string, string>): void {
   const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root })
     .toString()
     .split('\n')
-    .filter((file) => file && !file.startsWith('node_modules/'));
+    // node_modules may be a folder or a symbolic link (listed without a slash): never copied.
+    .filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/'));
   for (const file of tracked) {
     try {
       cpSync(path.join(root, file), path.join(dir, file), { recursive: true });
@@ -33,11 +89,15 @@ export function prebuildAndroid(env: Record<string, string> = {}): {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
     stdio: 'pipe',
   });
-  return {
-    dir,
-    read: (relative) => readFileSync(path.join(dir, relative), 'utf8'),
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
-  };
+}
+
+function waitFor(ready: () => boolean, limitMs: number): void {
+  const sleeper = new Int32Array(new SharedArrayBuffer(4));
+  const deadline = Date.now() + limitMs;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error('the shared Android project was not generated');
+    Atomics.wait(sleeper, 0, 0, 100);
+  }
 }
 
 export const MANIFEST = 'android/app/src/main/AndroidManifest.xml';

@@ -29,6 +29,15 @@ function setup(values: Record<string, string> = {}, token?: string) {
   return { stores, container };
 }
 
+/** The session the next start finds in what `stores` holds now. */
+function restart(stores: ReturnType<typeof fakeStores>) {
+  const next = setup(
+    Object.fromEntries(stores.preferences.values),
+    stores.credentials.values.get('userToken'),
+  );
+  return next.container.read(autoLoginProvider.future);
+}
+
 const full = { userId: 'u1', username: 'ada', userEmail: 'ada@example.com' };
 
 describe('start-up check', () => {
@@ -87,11 +96,7 @@ describe('saving and clearing', () => {
       userToken: 'secret-token',
       username: 'ada',
     });
-    const restarted = setup(
-      Object.fromEntries(stores.preferences.values),
-      stores.credentials.values.get('userToken'),
-    );
-    await expect(restarted.container.read(autoLoginProvider.future)).resolves.toMatchObject({
+    await expect(restart(stores)).resolves.toMatchObject({
       userId: 'u1',
       userToken: 'secret-token',
       isDevMode: true,
@@ -166,11 +171,7 @@ describe('the token during a sign-in', () => {
 
     expect(stores.credentials.values.get('userToken')).toBe('new-token');
     expect(stores.preferences.values.has('userToken')).toBe(false);
-    const restarted = setup(
-      Object.fromEntries(stores.preferences.values),
-      stores.credentials.values.get('userToken'),
-    );
-    await expect(restarted.container.read(autoLoginProvider.future)).resolves.toMatchObject({
+    await expect(restart(stores)).resolves.toMatchObject({
       userId: 'u2',
       userToken: 'new-token',
       username: 'grace',

@@ -111,7 +111,7 @@ function createPortal(options) {
    * name alone, since the message can quote the request.
    */
   async function askAccountService(path, method, token) {
-    if (!tokenPattern.test(token)) return null;
+    if (typeof token !== 'string' || !tokenPattern.test(token)) return null;
     try {
       return await fetch(`${accountUrl}${path}`, {
         method,

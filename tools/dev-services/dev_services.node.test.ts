@@ -129,6 +129,7 @@ describe('portal', () => {
       page: 'app-login',
       confirmed: true,
       username: 'Tester',
+      statusText: 'Signed in as Tester',
       serialNumber: 'GALVORA-TEST',
       callbackUrl: `${services.urls.portalUrl}/en/wifi-done`,
       helpUrl: `${services.urls.portalUrl}/en/help`,

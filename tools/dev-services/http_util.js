@@ -2,6 +2,17 @@
 const { Buffer } = require('node:buffer');
 
 /**
+ * What a log line may say about an error: its class name. An error's message can quote what
+ * the request carried (Node's fetch quotes a refused header value, token and line breaks
+ * included), so it is never written.
+ */
+function errorName(error) {
+  // Not `instanceof Error`: an error of another realm (a test's VM context) is one too.
+  const name = error !== null && typeof error === 'object' ? error.name : undefined;
+  return typeof name === 'string' && /^\w{1,64}$/.test(name) ? name : 'Error';
+}
+
+/**
  * One line per request: the service, method, path without its query (a query can carry the
  * session token), status and time taken. Bodies and headers are never written.
  */
@@ -15,7 +26,7 @@ function logRequests(name, log, handler) {
       );
     });
     Promise.resolve(handler(request, response)).catch((error) => {
-      log(`[${name}] internal error: ${error.message}`);
+      log(`[${name}] internal error: ${errorName(error)}`);
       if (!response.headersSent)
         sendJson(response, 500, { msg: 'Internal error', code: 'INTERNAL' });
       else response.end();
@@ -28,18 +39,47 @@ function sendJson(response, status, body, headers = {}) {
   response.end(JSON.stringify(body));
 }
 
-/** The request body as text, at most `limit` bytes (null when it is larger). */
-function readBody(request, limit = 64 * 1024) {
+/** The largest request body the services read. */
+const bodyLimit = 64 * 1024;
+
+/**
+ * The request body as text, or null as soon as it is known to be larger than `limit` bytes:
+ * at once when its Content-Length says so, else at the chunk that passes the limit. Reading
+ * stops there; answer with `sendTooLarge`, which also drops the connection, so the rest of
+ * the body is never read.
+ */
+function readBody(request, limit = bodyLimit) {
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return resolve(null);
     const chunks = [];
     let size = 0;
-    request.on('data', (chunk) => {
+    const onData = (chunk) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    request.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+      if (size <= limit) return chunks.push(chunk);
+      request.off('data', onData);
+      request.off('end', onEnd);
+      request.pause();
+      resolve(null);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks).toString('utf8'));
+    request.on('data', onData);
+    request.on('end', onEnd);
     request.on('error', reject);
   });
+}
+
+/**
+ * 413 for a body over the limit, then the connection closes: the client learns it at once and
+ * the part of the body still on its way is not read.
+ */
+function sendTooLarge(request, response, headers = {}) {
+  sendJson(
+    response,
+    413,
+    { msg: `The request body must be at most ${bodyLimit / 1024} KB.`, code: 'PAYLOAD_TOO_LARGE' },
+    { ...headers, Connection: 'close' },
+  );
 }
 
 /** Resolves once the server listens on 127.0.0.1; a port in use rejects with `code` EADDRINUSE. */
@@ -62,4 +102,13 @@ function close(server) {
   });
 }
 
-module.exports = { logRequests, sendJson, readBody, listen, close };
+module.exports = {
+  bodyLimit,
+  errorName,
+  logRequests,
+  sendJson,
+  readBody,
+  sendTooLarge,
+  listen,
+  close,
+};

@@ -3,10 +3,15 @@ import type { DemoSettings, Deployment } from './settings';
 
 export interface StartOptions {
   deployment?: Partial<Deployment>;
-  settings?: Omit<DemoSettings, 'file'>;
+  /** `tokenLifetimeSeconds` defaults to 24 hours. */
+  settings?: Omit<DemoSettings, 'file' | 'tokenLifetimeSeconds'> & {
+    tokenLifetimeSeconds?: number;
+  };
   allowedOrigins?: string[];
   log?: (line: string) => void;
   shimFile?: string;
+  /** The clock of token and portal-session lifetimes, in milliseconds. */
+  now?: () => number;
 }
 export interface DevServices {
   urls: Deployment;

@@ -7,7 +7,13 @@ const http = require('node:http');
 const { createAccountService } = require('./account_service');
 const { close, listen } = require('./http_util');
 const { createPortal } = require('./portal');
-const { addresses, deploymentFrom, loadSettings, previewPort } = require('./settings');
+const {
+  addresses,
+  defaultTokenLifetimeSeconds,
+  deploymentFrom,
+  loadSettings,
+  previewPort,
+} = require('./settings');
 
 /** A port someone else holds; the message names the variable that moves it. */
 class PortInUseError extends Error {
@@ -55,7 +61,8 @@ function previewOrigins(port) {
 /**
  * Starts the four services. `deployment` gives their base URLs; port 0 lets the system choose
  * (tests do), and the answer's `urls` hold the real addresses. All four listen before any
- * answers, because the portal's pages and QR code name the real addresses.
+ * answers, because the portal's pages and QR code name the real addresses. `now` is the
+ * clock of token and portal-session lifetimes (tests move it).
  */
 async function startDevServices({
   deployment = deploymentFrom(),
@@ -65,6 +72,7 @@ async function startDevServices({
   ),
   log = console.log,
   shimFile,
+  now = Date.now,
 } = {}) {
   const keys = ['accountUrl', 'accountDevUrl', 'portalUrl', 'portalDevUrl'];
   const servers = {};
@@ -88,6 +96,8 @@ async function startDevServices({
     const { handler } = createAccountService({
       accounts: settings.accounts,
       allowedOrigins,
+      tokenLifetimeSeconds: settings.tokenLifetimeSeconds ?? defaultTokenLifetimeSeconds,
+      now,
       name,
       log,
     });
@@ -104,6 +114,7 @@ async function startDevServices({
       name: isDevelopment ? 'portal-dev' : 'portal',
       log,
       shimFile,
+      now,
     });
     servers[key].on('request', handler);
   }

@@ -3,11 +3,15 @@
 // GET /{lang}/app-login?token=…  checks the token with the account service, then posts
 //                                 `loginConfirmed` and offers the other bridge actions; with
 //                                 an empty token, the portal's own session cookie counts
-// POST /logout                    ends that session (the page's log-out button calls it)
+//                                 for as long as the token behind it is live
+// POST /logout                    ends that session and revokes its token (the page's
+//                                 log-out button calls it)
 // GET /{lang}/wifi-done           where the app returns after a device joined a network
 // GET /{lang}/help                the page `openBrowser` names
+// GET /setup?ble=…                where the demo device's QR code links to
 // GET /demo-device                the demo device's QR code (also qr.svg and qr.png)
 // GET /web-view-shim.js           the preview's iframe bridge, from the app's sources
+// {lang} is en, fr, ko or zh; the pages without one follow Accept-Language.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -15,15 +19,21 @@ const crypto = require('node:crypto');
 
 const QRCode = require('qrcode');
 
-const { logRequests, sendJson } = require('./http_util');
+const { tokenPattern } = require('./account_service');
+const { errorName, logRequests, sendJson } = require('./http_util');
+const { htmlLanguages, languageFromHeader, languages, text } = require('./portal_texts');
+const { defaultTokenLifetimeSeconds } = require('./settings');
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const defaultShimFile = path.join(repoRoot, 'src', 'platform', 'web_view', 'web_frame_shim.js');
 const pageScript = fs.readFileSync(path.join(__dirname, 'portal_page.js'), 'utf8');
 
-const languagePattern = /^\/([a-z]{2})\/(app-login|wifi-done|help)$/;
+const languagePattern = new RegExp(`^/(${languages.join('|')})/(app-login|wifi-done|help)$`);
 
-/** The text the device's QR code carries: a link on the production portal with "ble=". */
+/**
+ * The text the device's QR code carries: a link on the production portal with "ble=" (the
+ * app takes any such link; this portal serves its /setup page there).
+ */
 function qrPayload(productionPortalUrl, deviceName) {
   return `${productionPortalUrl}/setup?ble=${deviceName}`;
 }
@@ -39,7 +49,7 @@ function scriptJson(value) {
 
 function page({ lang, title, body, data }) {
   return `<!doctype html>
-<html lang="${escapeHtml(lang)}">
+<html lang="${htmlLanguages[lang]}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -71,16 +81,21 @@ ${body}
  * @param {string} [options.shimFile]
  * @param {string} [options.name] name in the log lines
  * @param {(line: string) => void} [options.log]
+ * @param {() => number} [options.now] the clock, in milliseconds
  */
 function createPortal(options) {
   const { accountUrl, baseUrl, productionPortalUrl, device, frameOrigins } = options;
   const { shimFile = defaultShimFile, name = 'portal', log = console.log } = options;
+  const { now = Date.now } = options;
   const payload = qrPayload(productionPortalUrl, device.name);
   // The portal's own sign-in, kept in a cookie as a web portal does: the app returns to the
   // portal after a device set-up with no token in the address (it opens the callback's portal
   // with the route's webUrl alone), and the web view's cookies carry the user through.
   const cookieName = `galvora_${name.replace(/\W/g, '_')}_session`;
-  /** session id → account; the id is the portal's own, never the account token. */
+  /**
+   * session id → { token, expiresAt }; the id is the portal's own, never the account token,
+   * which stays here, on the server, to be checked at each use and revoked at the log-out.
+   */
   const portalSessions = new Map();
   const securityHeaders = {
     // Only the app's preview may frame the portal.
@@ -89,19 +104,65 @@ function createPortal(options) {
     'Cache-Control': 'no-store',
   };
 
-  /** The account behind the token, or null; an unreachable account service counts as no. */
-  async function checkToken(token) {
-    if (!token) return null;
+  /**
+   * A request to the account service with the token as its Bearer, or null when it fails.
+   * Only a token of the characters the service issues is sent: any other cannot be one of
+   * its tokens, and in a header it would be refused or split. A failure is logged by its
+   * name alone, since the message can quote the request.
+   */
+  async function askAccountService(path, method, token) {
+    if (typeof token !== 'string' || !tokenPattern.test(token)) return null;
     try {
-      const answer = await fetch(`${accountUrl}/auth/v1/session`, {
+      return await fetch(`${accountUrl}${path}`, {
+        method,
         headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
         signal: AbortSignal.timeout(5000),
       });
-      return answer.ok ? await answer.json() : null;
     } catch (error) {
-      log(`[${name}] account service unreachable: ${error.message}`);
+      log(`[${name}] account service unreachable: ${errorName(error)}`);
       return null;
     }
+  }
+
+  /** The account behind a live token, or null; an unreachable account service counts as no. */
+  async function checkToken(token) {
+    const answer = await askAccountService('/auth/v1/session', 'GET', token);
+    if (answer === null) return null;
+    try {
+      if (answer.ok) return await answer.json();
+      await answer.body?.cancel();
+    } catch (error) {
+      log(`[${name}] account service answer unreadable: ${errorName(error)}`);
+    }
+    return null;
+  }
+
+  async function revokeToken(token) {
+    const answer = await askAccountService('/auth/v1/logout', 'POST', token);
+    await answer?.body?.cancel();
+  }
+
+  /** Seconds until `expiresAt` (the account service's ISO time), the cookie's Max-Age. */
+  function secondsUntil(expiresAt) {
+    const end = Date.parse(expiresAt);
+    if (!Number.isFinite(end)) return defaultTokenLifetimeSeconds;
+    return Math.max(0, Math.floor((end - now()) / 1000));
+  }
+
+  function forgetExpiredSessions() {
+    for (const [id, session] of portalSessions) {
+      if (now() >= session.expiresAt) portalSessions.delete(id);
+    }
+  }
+
+  /** The account of the request's portal session while its token is live, else null. */
+  async function sessionAccount(request) {
+    const id = sessionId(request);
+    const session = id === null ? undefined : portalSessions.get(id);
+    if (session === undefined) return null;
+    const account = now() < session.expiresAt ? await checkToken(session.token) : null;
+    if (account === null) portalSessions.delete(id);
+    return account;
   }
 
   function sessionId(request) {
@@ -131,38 +192,46 @@ function createPortal(options) {
   }
 
   async function languagePage(request, response, lang, which, url) {
+    const t = (key, values) => text(lang, key, values);
+    const html = (key, values) => escapeHtml(t(key, values));
+    const headers = { 'Content-Language': htmlLanguages[lang] };
     if (which === 'help') {
       return sendHtml(
         response,
         200,
         page({
           lang,
-          title: 'Galvora help',
-          body: '<h1>Galvora help</h1><p>The local demo portal.</p>',
+          title: t('helpTitle'),
+          body: `<h1>${html('helpTitle')}</h1><p>${html('helpBody')}</p>`,
           data: { page: 'help' },
         }),
+        headers,
       );
     }
     if (which === 'wifi-done') {
-      const body = `<h1>Device connected</h1><p id="status">${escapeHtml(device.name)} has joined the network.</p>`;
+      const body = `<h1>${html('wifiDoneTitle')}</h1><p id="status">${html('wifiDone', { device: device.name })}</p>`;
       return sendHtml(
         response,
         200,
-        page({ lang, title: 'Galvora portal', body, data: { page: 'wifi-done' } }),
+        page({ lang, title: t('portalTitle'), body, data: { page: 'wifi-done' } }),
+        headers,
       );
     }
     const token = url.searchParams.get('token');
-    const headers = {};
     let account = null;
     if (token) {
       account = await checkToken(token);
       if (account !== null) {
+        // A new sign-in replaces the portal session this browser had.
+        portalSessions.delete(sessionId(request));
+        forgetExpiredSessions();
+        const maxAge = secondsUntil(account.expiresAt);
         const id = crypto.randomBytes(18).toString('base64url');
-        portalSessions.set(id, account);
-        headers['Set-Cookie'] = sessionCookie(id, 86400);
+        portalSessions.set(id, { token, expiresAt: now() + maxAge * 1000 });
+        headers['Set-Cookie'] = sessionCookie(id, maxAge);
       }
     } else {
-      account = portalSessions.get(sessionId(request)) ?? null;
+      account = await sessionAccount(request);
     }
     // The app returns to this portal because the callback has its origin.
     const callbackUrl = `${baseUrl}/${lang}/wifi-done`;
@@ -170,32 +239,59 @@ function createPortal(options) {
       page: 'app-login',
       confirmed: account !== null,
       username: account?.username ?? null,
+      statusText: account !== null ? t('signedIn', { user: account.username }) : t('rejected'),
       serialNumber: device.name,
       callbackUrl,
       helpUrl: `${baseUrl}/${lang}/help`,
     };
-    const body = `<h1>Galvora portal</h1>
-<p id="status">Checking the sign-in…</p>
-<button type="button" data-action="connectWifi" disabled>Connect ${escapeHtml(device.name)} to Wi-Fi</button>
-<button type="button" data-action="openBrowser" disabled>Open help in the browser</button>
-<button type="button" data-action="logout" disabled>Log out</button>`;
-    sendHtml(response, 200, page({ lang, title: 'Galvora portal', body, data }), headers);
+    const body = `<h1>${html('portalTitle')}</h1>
+<p id="status">${html('checking')}</p>
+<button type="button" data-action="connectWifi" disabled>${html('connectWifi', { device: device.name })}</button>
+<button type="button" data-action="openBrowser" disabled>${html('openHelp')}</button>
+<button type="button" data-action="logout" disabled>${html('logout')}</button>`;
+    sendHtml(response, 200, page({ lang, title: t('portalTitle'), body, data }), headers);
   }
 
-  async function qrPage(response) {
+  /** Where the QR code links to: what a phone's own camera app opens. */
+  function setupPage(request, response, url) {
+    const named = url.searchParams.get('ble');
+    if (!named) return sendJson(response, 404, { msg: 'No device named.', code: 'NOT_FOUND' });
+    const lang = languageFromHeader(request.headers['accept-language']);
+    const body = `<h1>${escapeHtml(text(lang, 'setupTitle', { device: named }))}</h1>
+<p>${escapeHtml(text(lang, 'setupBody', { device: named }))}</p>`;
+    sendHtml(
+      response,
+      200,
+      page({
+        lang,
+        title: text(lang, 'setupTitle', { device: named }),
+        body,
+        data: { page: 'setup' },
+      }),
+      { 'Content-Language': htmlLanguages[lang], Vary: 'Accept-Language' },
+    );
+  }
+
+  async function qrPage(request, response) {
+    const lang = languageFromHeader(request.headers['accept-language']);
     const svg = await QRCode.toString(payload, { type: 'svg', margin: 2, width: 320 });
     const body = `<h1>${escapeHtml(device.name)}</h1>${svg}<p><code>${escapeHtml(payload)}</code></p>`;
     sendHtml(
       response,
       200,
-      page({ lang: 'en', title: 'Demo device QR code', body, data: { page: 'demo-device' } }),
+      page({ lang, title: text(lang, 'qrTitle'), body, data: { page: 'demo-device' } }),
+      { 'Content-Language': htmlLanguages[lang], Vary: 'Accept-Language' },
     );
   }
 
   const handler = logRequests(name, log, async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://portal.invalid');
     if (url.pathname === '/logout' && request.method === 'POST') {
-      portalSessions.delete(sessionId(request));
+      // The portal's own session ends first, then the account token it held is revoked.
+      const id = sessionId(request);
+      const session = id === null ? undefined : portalSessions.get(id);
+      portalSessions.delete(id);
+      if (session !== undefined) await revokeToken(session.token);
       response.writeHead(204, { ...securityHeaders, 'Set-Cookie': sessionCookie('', 0) });
       return response.end();
     }
@@ -216,8 +312,10 @@ function createPortal(options) {
           });
         return sendFile(response, 'text/javascript; charset=utf-8', fs.readFileSync(shimFile));
       }
+      case '/setup':
+        return setupPage(request, response, url);
       case '/demo-device':
-        return qrPage(response);
+        return qrPage(request, response);
       case '/demo-device/qr.svg':
         return sendFile(
           response,

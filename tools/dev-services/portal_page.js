@@ -25,7 +25,7 @@
       channel.postMessage(
         JSON.stringify({ action: 'loginConfirmed', value: { ok: data.confirmed } }),
       );
-      status.textContent = data.confirmed ? 'Signed in as ' + data.username : 'Sign-in rejected';
+      status.textContent = data.statusText;
       const buttons = document.querySelectorAll('button[data-action]');
       for (let i = 0; i < buttons.length; i++) buttons[i].disabled = !data.confirmed;
     });

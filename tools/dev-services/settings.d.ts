@@ -19,6 +19,8 @@ export interface DemoSettings {
   file: string;
   accounts: DemoAccount[];
   device: DemoDevice;
+  /** How long a token of the account service is accepted after its sign-in. */
+  tokenLifetimeSeconds: number;
 }
 export interface Deployment {
   accountUrl: string;
@@ -31,6 +33,7 @@ type Env = Record<string, string | undefined>;
 export const addresses: Record<keyof Deployment, { variable: string; fallback: string }>;
 export const previewPort: { variable: string; fallback: number };
 export const defaultSettingsFile: string;
+export const defaultTokenLifetimeSeconds: number;
 export function deploymentFrom(env?: Env): Deployment;
 export function loadSettings(env?: Env): DemoSettings;
 export function simulatedDeviceOptions(device: DemoDevice): {

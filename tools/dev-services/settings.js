@@ -1,11 +1,16 @@
 // The demo's settings: its accounts, its simulated device and the addresses of the local
 // services. One file (demo.settings.json beside this one, or GALVORA_DEMO_SETTINGS) holds the
 // accounts and the device; the environment can replace the first account's e-mail and
-// password, and it names the addresses, the same variables the app is built with.
+// password and the lifetime of the tokens the account service issues, and it names the
+// addresses, the same variables the app is built with.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const defaultSettingsFile = path.join(__dirname, 'demo.settings.json');
+
+/** A token is accepted this long after its sign-in unless the settings say otherwise. */
+const defaultTokenLifetimeSeconds = 24 * 60 * 60;
+const tokenLifetimeVariable = 'GALVORA_DEMO_TOKEN_LIFETIME';
 
 /** Each address the app is built with, the variable that sets it and its default. */
 const addresses = {
@@ -72,9 +77,18 @@ function checkDevice(file, device) {
   return { name: device.name, wifiPassword: device.wifiPassword, networks };
 }
 
+/** A whole number of seconds, at least 1; `where` names the setting in the message. */
+function checkLifetime(where, seconds) {
+  if (!Number.isSafeInteger(seconds) || seconds < 1) {
+    throw new Error(`${where} must be a whole number of seconds, at least 1`);
+  }
+  return seconds;
+}
+
 /**
  * Reads and checks the settings file, then applies GALVORA_DEMO_EMAIL and
- * GALVORA_DEMO_PASSWORD to the first account.
+ * GALVORA_DEMO_PASSWORD to the first account and GALVORA_DEMO_TOKEN_LIFETIME (seconds) to
+ * the tokens' lifetime.
  */
 function loadSettings(env = process.env) {
   const file = env.GALVORA_DEMO_SETTINGS || defaultSettingsFile;
@@ -89,7 +103,15 @@ function loadSettings(env = process.env) {
   const accounts = raw.accounts.map((account, index) => checkAccount(file, account, index));
   if (env.GALVORA_DEMO_EMAIL) accounts[0].email = env.GALVORA_DEMO_EMAIL;
   if (env.GALVORA_DEMO_PASSWORD) accounts[0].password = env.GALVORA_DEMO_PASSWORD;
-  return { file, accounts, device: checkDevice(file, raw.device) };
+  let tokenLifetimeSeconds = defaultTokenLifetimeSeconds;
+  if (raw.tokenLifetimeSeconds !== undefined)
+    tokenLifetimeSeconds = checkLifetime(`${file}: tokenLifetimeSeconds`, raw.tokenLifetimeSeconds);
+  const fromEnv = env[tokenLifetimeVariable];
+  if (fromEnv) {
+    const seconds = /^\d+$/.test(fromEnv) ? Number(fromEnv) : NaN;
+    tokenLifetimeSeconds = checkLifetime(tokenLifetimeVariable, seconds);
+  }
+  return { file, accounts, device: checkDevice(file, raw.device), tokenLifetimeSeconds };
 }
 
 /**
@@ -112,4 +134,5 @@ module.exports = {
   loadSettings,
   simulatedDeviceOptions,
   defaultSettingsFile,
+  defaultTokenLifetimeSeconds,
 };

@@ -1,0 +1,19 @@
+// Types of portal.js for the tests that start it alone.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface PortalOptions {
+  accountUrl: string;
+  baseUrl: string;
+  productionPortalUrl: string;
+  device: { name: string };
+  frameOrigins: string[];
+  shimFile?: string;
+  name?: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+export function createPortal(options: PortalOptions): {
+  handler: (request: IncomingMessage, response: ServerResponse) => void;
+  qrPayload: string;
+};
+export function qrPayload(productionPortalUrl: string, deviceName: string): string;

@@ -1,0 +1,67 @@
+// What the dev services' tests share: a small account, the app's sign-in request, the portal's
+// page data, and a raw HTTP exchange for requests that fetch cannot send.
+import net from 'node:net';
+
+export const password = 'pässwörd 密碼';
+export const settings = {
+  accounts: [{ id: 'u-1', username: 'Tester', email: 'tester@galvora.test', password }],
+  device: { name: 'GALVORA-TEST', wifiPassword: 'wifi-secret', networks: [] },
+};
+/** The headers of the app's HTTP client. */
+export const appHeaders = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+  'Cache-Control': 'no-cache',
+  Pragma: 'no-cache',
+};
+export const encode = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+export const rightLogin = { username: 'tester@galvora.test', password: encode(password) };
+
+export function signIn(
+  accountUrl: string,
+  body: unknown = rightLogin,
+  headers: Record<string, string> = {},
+) {
+  return fetch(`${accountUrl}/auth/v1/login`, {
+    method: 'POST',
+    headers: { ...appHeaders, ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** A token of a successful sign-in. */
+export async function tokenOf(accountUrl: string): Promise<string> {
+  return ((await (await signIn(accountUrl)).json()) as { token: string }).token;
+}
+
+/** A portal page, and the data the portal's sign-in page hands its script. */
+export async function portalData(base: string, pathAndQuery: string, cookie?: string) {
+  const answer = await fetch(`${base}${pathAndQuery}`, {
+    headers: cookie ? { Cookie: cookie } : {},
+  });
+  const html = await answer.text();
+  const json = /<script type="application\/json" id="portal-data">(.*?)<\/script>/s.exec(html);
+  return { answer, html, data: JSON.parse(json?.[1] ?? 'null') };
+}
+
+/** The `name=value` part of a Set-Cookie header. */
+export const cookieOf = (answer: Response) =>
+  (answer.headers.get('set-cookie') ?? '').split(';')[0];
+
+/**
+ * Writes `head` and `body` on a fresh connection and writes nothing more, then collects what
+ * the server sends until it closes the connection. A server that waits for the rest of the
+ * body never closes, and the test times out.
+ */
+export function rawExchange(url: string, head: string, body: Buffer): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('latin1')));
+    socket.write(head);
+    socket.write(body);
+  });
+}

@@ -36,17 +36,17 @@ export interface WebViewProps {
   /** The first page: one GET of this address, no extra headers. Later changes are ignored. */
   readonly initialUrl: string;
   /**
-   * Runs once in the main frame of every page load. What is guaranteed depends on the system
-   * web view:
+   * Runs in the main frame of every page load. What is guaranteed depends on the system web
+   * view:
    * - where it supports document-start scripts (Android System WebView with
-   *   `DOCUMENT_START_SCRIPT`, any recent one) and the page has one of the portal origins of
-   *   the manifest: before any of the page's own scripts;
+   *   `DOCUMENT_START_SCRIPT`) and the page has one of the portal origins of the manifest:
+   *   before any of the page's own scripts;
    * - otherwise (an older system web view, or a page of another origin): when the page starts
    *   loading, which is usually before its scripts but not always: a page's first inline
    *   scripts may run before it, and what they do until then (console lines, an alert) is not
    *   seen by it. Alerts still reach `onAlert`.
-   * In the browser preview it runs once the page's shim reports ready, after the page's first
-   * scripts.
+   * In the browser preview, which cannot reach into the page's frame, it runs when the page's
+   * shim reports ready, after the page's first scripts.
    */
   readonly scriptBeforeContent: string;
   /**
@@ -65,10 +65,10 @@ export interface WebViewProps {
   readonly onHttpError: (statusCode: number) => void;
   readonly onMessage: (message: WebViewMessage) => void;
   /**
-   * A page of any frame called `window.alert`. No dialog is shown: the alert is answered as
-   * confirmed at once. On a phone this comes from the web view itself, so it covers frames and
-   * moments the script before content does not reach; an alert that script answers arrives as
-   * a page message instead, never both.
+   * A page called `window.alert` and the web view answered it itself: no dialog, confirmed at
+   * once. On a phone this covers every alert the script before content does not answer
+   * (frames of other origins, alerts before it ran); an alert that script answers arrives as a
+   * page message instead, never both. The preview has no such hook.
    */
   readonly onAlert: (message: string) => void;
   readonly testID?: string;

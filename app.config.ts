@@ -66,7 +66,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
     // Photos come through the system photo picker, which needs no storage permission.
     ['expo-image-picker', { microphonePermission: false }],
-    // The portal origins that the web view lets use the camera and microphone.
+    // The portal origins: the outer bound of the web view's camera gate (the portal in use
+    // within this list; never the microphone).
     './plugins/with_portal_origins.js',
     // BackHandler.exitApp() finishes the activity instead of moving the task to the back.
     './plugins/exit_finishes_activity.js',

@@ -35,8 +35,10 @@ test('the origin policy passes its JDK tests', () => {
 test('the installed library carries the patched permission handler', () => {
   const handler = readFileSync(path.join(library, 'RNCWebChromeClient.java'), 'utf8');
   const request = handler.slice(handler.indexOf('public void onPermissionRequest'));
-  // The log line and the origin gate come before anything is granted.
-  const gate = request.indexOf('getOriginPolicy().allows(');
+  // The log line and the origin gate (the manifest's list, then the portal in use) come before
+  // anything is granted.
+  const gate = request.indexOf('PortalMediaGate.refusal(');
+  expect(request.slice(gate, request.indexOf(';', gate))).toMatch(/^PortalMediaGate\.refusal\(\s*getOriginPolicy\(\),/);
   expect(request.indexOf('"🌐 權限請求: "')).toBeGreaterThan(-1);
   expect(gate).toBeGreaterThan(-1);
   expect(gate).toBeLessThan(request.indexOf('request.grant('));

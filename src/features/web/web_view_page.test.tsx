@@ -220,6 +220,25 @@ describe('the portal screen', () => {
     expect(names()).toEqual(['WebViewRoute']);
   });
 
+  test('an alert the web view answered itself is logged once, with token values left out', async () => {
+    const { web, names } = await openPortal();
+    // A frame of another origin, or a page alerting before the script before content ran.
+    act(() => web.alert(`Session ${TOKEN} expires; see /help?token=${TOKEN}`));
+    await settle();
+    expect(lines.filter((line) => line.startsWith('🌐 JS Alert: '))).toEqual([
+      '🌐 JS Alert: Session  expires; see /help?token=',
+    ]);
+    expect(names()).toEqual(['WebViewRoute']);
+  });
+
+  test.each([
+    ['the production portal', 'https://portal.test/devices/42', 'https://portal.test'],
+    ['the development portal', 'https://dev.portal.test/devices/7', 'https://dev.portal.test'],
+  ])('the camera gate is given the origin of %s only', async (_label, webUrl, origin) => {
+    const { web } = await openPortal({ webUrl });
+    expect(web.portalOrigin).toBe(origin);
+  });
+
   test('page addresses that carry the token in another form are logged without it', async () => {
     const { web } = await openPortal();
     act(() => web.loadStart(`https://portal.test/login?next=%2Fen%2Fapp-login%3Ftoken%3D${TOKEN}`));

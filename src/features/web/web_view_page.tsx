@@ -15,6 +15,7 @@ import type { WebViewPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
 import { errorText, log } from '../../core/utils/log';
 import { redacted } from '../../core/utils/redact';
+import { originOf } from '../../core/utils/web_origin';
 import { getGlobalLocaleName } from '../../generated/intl/messages_all';
 import { useTexts } from '../../generated/texts_context';
 import { useContainer, useWatch } from '../../lib/providers/react';
@@ -118,12 +119,20 @@ function PortalWebView({
     (message: WebViewMessage) => bridge.onPageMessage(message),
     [bridge],
   );
+  // Alerts the web view answered itself (frames the script before content does not reach):
+  // the same line as an alert the script forwards.
+  const onAlert = useCallback(
+    (message: string) => bridge.logSafe(`🌐 JS Alert: ${message}`),
+    [bridge],
+  );
+  const [portalOrigin] = useState(() => originOf(AppConstants.portalBaseUrlFor(webUrl)));
 
   // The platform's component comes from its provider (the fake in tests).
   return createElement(WebView, {
     testID: 'portal-web-view',
     initialUrl: address,
     scriptBeforeContent: PAGE_PRELUDE_SCRIPT,
+    portalOrigin,
     onCreated,
     onLoadStart,
     onProgress,
@@ -131,6 +140,7 @@ function PortalWebView({
     onLoadError,
     onHttpError,
     onMessage,
+    onAlert,
   });
 }
 

@@ -70,6 +70,10 @@ export class FakeWebView {
     return this.live.scriptBeforeContent;
   }
 
+  get portalOrigin(): string | null {
+    return this.live.portalOrigin;
+  }
+
   loadStart(url: string): void {
     this.live.onLoadStart(url);
   }
@@ -88,6 +92,11 @@ export class FakeWebView {
 
   httpError(statusCode: number): void {
     this.live.onHttpError(statusCode);
+  }
+
+  /** A page calls `window.alert` where the web view itself answers it (any frame). */
+  alert(message: string): void {
+    this.live.onAlert(message);
   }
 
   /** A page at `url` posts `data` through the platform's message interface. */

@@ -35,8 +35,27 @@ export interface WebViewMessage {
 export interface WebViewProps {
   /** The first page: one GET of this address, no extra headers. Later changes are ignored. */
   readonly initialUrl: string;
-  /** Runs in the main frame before the page's own scripts, on every page load. */
+  /**
+   * Runs in the main frame of every page load. What is guaranteed depends on the system web
+   * view:
+   * - where it supports document-start scripts (Android System WebView with
+   *   `DOCUMENT_START_SCRIPT`) and the page has one of the portal origins of the manifest:
+   *   before any of the page's own scripts;
+   * - otherwise (an older system web view, or a page of another origin): when the page starts
+   *   loading, which is usually before its scripts but not always: a page's first inline
+   *   scripts may run before it, and what they do until then (console lines, an alert) is not
+   *   seen by it. Alerts still reach `onAlert`.
+   * In the browser preview, which cannot reach into the page's frame, it runs when the page's
+   * shim reports ready, after the page's first scripts.
+   */
   readonly scriptBeforeContent: string;
+  /**
+   * The origin ("scheme://host[:port]") of the portal base address in use. Only pages of this
+   * origin may use the camera, and on a phone only if the app's manifest lists it too (the
+   * build writes both portal origins there). Null: no page may use it. The microphone is
+   * never granted (the app has no microphone permission).
+   */
+  readonly portalOrigin: string | null;
   readonly onCreated: (controller: WebViewController) => void;
   readonly onLoadStart: (url: string) => void;
   /** 0 to 100. */
@@ -45,6 +64,13 @@ export interface WebViewProps {
   readonly onLoadError: (description: string) => void;
   readonly onHttpError: (statusCode: number) => void;
   readonly onMessage: (message: WebViewMessage) => void;
+  /**
+   * A page called `window.alert` and the web view answered it itself: no dialog, confirmed at
+   * once. On a phone this covers every alert the script before content does not answer
+   * (frames of other origins, alerts before it ran); an alert that script answers arrives as a
+   * page message instead, never both. The preview has no such hook.
+   */
+  readonly onAlert: (message: string) => void;
   readonly testID?: string;
 }
 

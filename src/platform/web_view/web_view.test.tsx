@@ -31,12 +31,21 @@ function callbacks() {
     onLoadError: jest.fn(),
     onHttpError: jest.fn(),
     onMessage: jest.fn(),
+    onAlert: jest.fn(),
   };
 }
 
-function renderView(initialUrl = 'https://portal.test/en/app-login?token=t') {
+function renderView(
+  initialUrl = 'https://portal.test/en/app-login?token=t',
+  portalOrigin: string | null = 'https://portal.test',
+) {
   const handlers = callbacks();
-  const props: WebViewProps = { initialUrl, scriptBeforeContent: 'prelude', ...handlers };
+  const props: WebViewProps = {
+    initialUrl,
+    scriptBeforeContent: 'prelude',
+    portalOrigin,
+    ...handlers,
+  };
   const screen = render(<AppWebView {...props} />);
   return { ...screen, handlers, props };
 }
@@ -58,6 +67,8 @@ test('the settings of the portal map onto the library', () => {
     setSupportMultipleWindows: false,
     geolocationEnabled: false,
     injectedJavaScriptBeforeContentLoaded: 'prelude',
+    // The patched library's camera gate gets the origin in use.
+    portalOrigin: 'https://portal.test',
     // One pattern for every origin: the library hands nothing to another app by itself.
     originWhitelist: ['*'],
   });
@@ -102,6 +113,7 @@ test('the library events reach the callbacks', async () => {
   given().onError({ nativeEvent: { description: 'net::ERR_FAILED' } });
   given().onHttpError({ nativeEvent: { statusCode: 404 } });
   given().onMessage({ nativeEvent: { data: 'text', url: 'https://portal.test' } });
+  given().onPageAlert({ nativeEvent: { url: 'https://ads.test/frame', message: 'hello' } });
 
   expect(handlers.onLoadStart).toHaveBeenCalledWith('https://portal.test/a');
   expect(handlers.onProgress).toHaveBeenCalledWith(42);
@@ -109,4 +121,10 @@ test('the library events reach the callbacks', async () => {
   expect(handlers.onLoadError).toHaveBeenCalledWith('net::ERR_FAILED');
   expect(handlers.onHttpError).toHaveBeenCalledWith(404);
   expect(handlers.onMessage).toHaveBeenCalledWith({ data: 'text', url: 'https://portal.test' });
+  expect(handlers.onAlert).toHaveBeenCalledWith('hello');
+});
+
+test('no origin in use reaches the library as no origin, so no page gets the camera', () => {
+  renderView(undefined, null);
+  expect(given().portalOrigin).toBeUndefined();
 });

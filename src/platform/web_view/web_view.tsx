@@ -48,6 +48,10 @@ export function AppWebView(props: WebViewProps) {
       javaScriptCanOpenWindowsAutomatically={false}
       geolocationEnabled={false}
       injectedJavaScriptBeforeContentLoaded={props.scriptBeforeContent}
+      // The patched library registers that script at document start where it can (for the
+      // manifest's portal origins) and gates the camera on this origin within that list.
+      portalOrigin={props.portalOrigin ?? undefined}
+      onPageAlert={(event) => props.onAlert(event.nativeEvent.message)}
       onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       // `onLoad`, not `onLoadEnd`: a failed load has its own callback and is no finished page.

@@ -1,0 +1,222 @@
+import { transformSync } from '@babel/core';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { PAGE_PRELUDE_SCRIPT } from '../../src/features/web/bridge_script';
+
+// What the web view patch (patches/react-native-webview+13.16.1.md) adds beside the origin
+// list: the camera gate of the portal in use, page alerts sent to the app, and the script
+// before content at document start. The Java parts are compiled with the JDK against small
+// stand-ins of the Android classes they touch (java/stubs/) and tested there; the scripts the
+// web view evaluates are run here; the new prop and event are checked against what React
+// Native's codegen makes of the patched spec, since the Android build generates the native
+// interface and the view config from it.
+
+const root = path.resolve(__dirname, '..', '..');
+const webview = path.join(root, 'node_modules/react-native-webview');
+const javaDir = path.join(webview, 'android/src/main/java/com/reactnativecommunity/webview');
+const read = (relative: string) => readFileSync(path.join(webview, relative), 'utf8');
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+let classes: string;
+beforeAll(() => {
+  classes = mkdtempSync(path.join(tmpdir(), 'galvora-java-'));
+  execFileSync('javac', [
+    '-d',
+    classes,
+    ...javaFiles(path.join(__dirname, 'java', 'stubs')),
+    ...['PortalOriginPolicy', 'PortalMediaGate', 'PageAlerts', 'DocumentStartScript'].map((name) =>
+      path.join(javaDir, `${name}.java`),
+    ),
+    path.join(__dirname, 'java', 'PortalWebViewPatchTest.java'),
+  ]);
+});
+afterAll(() => rmSync(classes, { recursive: true, force: true }));
+
+const TEST_CLASS = 'com.reactnativecommunity.webview.PortalWebViewPatchTest';
+
+test('the camera gate, page alerts and the document-start script pass their JDK tests', () => {
+  const run = spawnSync('java', ['-cp', classes, TEST_CLASS], { encoding: 'utf8' });
+  const lines = run.stdout.trim().split('\n');
+  expect(lines.filter((line) => line.startsWith('FAILED'))).toEqual([]);
+  expect(lines[lines.length - 1]).toMatch(/^\d+ passed, 0 failed$/);
+  expect(run.status).toBe(0);
+});
+
+interface Texts {
+  withoutFeature: string;
+  documentStartMainFrame: string;
+  documentStartEveryFrame: string;
+  pageStartedRegistered: string;
+}
+
+function textsFor(script: string): Texts {
+  const out = execFileSync('java', ['-cp', classes, TEST_CLASS, 'texts', script], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as Texts;
+}
+
+/** A fresh document: a global whose `top` is itself (main frame) or another window (frame). */
+function documentGlobal(frame: 'main' | 'sub') {
+  const global: Record<string, unknown> = {};
+  global.window = global;
+  global.top = frame === 'main' ? global : {};
+  return vm.createContext(global);
+}
+
+describe('the script before content runs once per document', () => {
+  const COUNT = 'window.ran = (window.ran || 0) + 1';
+
+  test.each<[string, (t: Texts) => string[], 'main' | 'sub', number | undefined]>([
+    ['no document-start support: the page-start path', (t) => [t.withoutFeature], 'main', 1],
+    [
+      'a portal page: at document start, skipped at page start',
+      (t) => [t.documentStartMainFrame, t.pageStartedRegistered],
+      'main',
+      1,
+    ],
+    ['a page of another origin: only the page-start path', (t) => [t.pageStartedRegistered], 'main', 1],
+    ['a frame of a portal page, main frame only', (t) => [t.documentStartMainFrame], 'sub', undefined],
+    ['a frame, when every frame is asked for', (t) => [t.documentStartEveryFrame], 'sub', 1],
+  ])('%s', (_label, evaluated, frame, runs) => {
+    const texts = textsFor(COUNT);
+    const page = documentGlobal(frame);
+    for (const text of evaluated(texts)) vm.runInContext(text, page);
+    expect(page.ran).toBe(runs);
+  });
+
+  test("the app's prelude at document start answers the page's first alert", () => {
+    const texts = textsFor(PAGE_PRELUDE_SCRIPT);
+    const page = documentGlobal('main');
+    const posted: string[] = [];
+    page.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+    page.console = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
+    page.JSON = JSON;
+    vm.runInContext(texts.documentStartMainFrame, page);
+    // The page's very first script.
+    vm.runInContext('alert("first")', page);
+    vm.runInContext(texts.pageStartedRegistered, page);
+    expect(posted.map((data) => JSON.parse(data))).toEqual([{ norvelta: 'alert', text: 'first' }]);
+  });
+});
+
+describe('the patched library', () => {
+  const chrome = () => readFileSync(path.join(javaDir, 'RNCWebChromeClient.java'), 'utf8');
+  const body = (source: string, signature: string) => {
+    const start = source.indexOf(signature);
+    expect(start).toBeGreaterThan(-1);
+    return source.slice(start, source.indexOf('\n    }\n', start));
+  };
+
+  test('alerts go to the app through the alert relay, which confirms them', () => {
+    const alert = body(chrome(), 'public boolean onJsAlert');
+    expect(alert).toContain('return PageAlerts.relay(');
+    expect(alert).toContain('new TopPageAlertEvent(');
+    expect(alert).not.toContain('result.confirm()');
+  });
+
+  test('camera and location requests pass the gate of the portal in use before any grant', () => {
+    const request = body(chrome(), 'public void onPermissionRequest');
+    const gate = request.indexOf('PortalMediaGate.refusal(');
+    expect(gate).toBeGreaterThan(-1);
+    expect(request.slice(gate, request.indexOf('return;', gate))).toContain('request.deny()');
+    expect(gate).toBeLessThan(request.indexOf('request.grant('));
+    expect(request.slice(gate)).toContain('mWebView.getPortalOrigin()');
+    const location = body(chrome(), 'public void onGeolocationPermissionsShowPrompt');
+    expect(location).toMatch(
+      /if \(!PortalMediaGate\.allowsOrigin\(getOriginPolicy\(\), mWebView\.getPortalOrigin\(\), origin\)\) \{\s*callback\.invoke\(origin, false, false\);\s*return;/,
+    );
+  });
+
+  test('the script is registered before a new source loads, and the page-start path defers to it', () => {
+    const manager = read('android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
+    const update = body(manager, 'fun onAfterUpdateTransaction');
+    expect(update.indexOf('applyDocumentStartScript()')).toBeGreaterThan(-1);
+    expect(update.indexOf('applyDocumentStartScript()')).toBeLessThan(update.indexOf('loadSource('));
+    const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+    expect(body(view, 'public void callInjectedJavaScriptBeforeContentLoaded')).toContain(
+      'documentStartScript.pageStartedText(injectedJSBeforeContentLoaded)',
+    );
+  });
+
+  test('codegen finds the prop and the event in the patched spec, and both managers take them', () => {
+    const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
+    const javaInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
+    const schema = new TypeScriptParser().parseFile(
+      path.join(webview, 'src/RNCWebViewNativeComponent.ts'),
+    );
+    const component = schema.modules.RNCWebView.components.RNCWebView;
+    expect(component.props.find((prop: { name: string }) => prop.name === 'portalOrigin')).toEqual({
+      name: 'portalOrigin',
+      optional: true,
+      typeAnnotation: { type: 'StringTypeAnnotation', default: null },
+    });
+    const alert = component.events.find((event: { name: string }) => event.name === 'onPageAlert');
+    expect(alert.bubblingType).toBe('direct');
+    expect(
+      alert.typeAnnotation.argument.properties.map((p: { name: string; typeAnnotation: { type: string } }) => [
+        p.name,
+        p.typeAnnotation.type,
+      ]),
+    ).toEqual([
+      ['url', 'StringTypeAnnotation'],
+      ['message', 'StringTypeAnnotation'],
+    ]);
+
+    // The new-architecture manager must implement every setter of the generated interface, or
+    // the Android build fails; both managers export the event under the codegen name.
+    const generated: Map<string, string> = javaInterface.generate(
+      'RNCWebViewSpec',
+      schema,
+      'com.facebook.react.viewmanagers',
+    );
+    const [interfaceText] = [...generated.values()];
+    const setters = [...interfaceText.matchAll(/void (set\w+)\(T view/g)].map((match) => match[1]);
+    expect(setters).toContain('setPortalOrigin');
+    const newArch = read('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java');
+    const missing = setters.filter((setter) => !new RegExp(`public void ${setter}\\(`).test(newArch));
+    expect(missing).toEqual([]);
+    for (const arch of ['newarch', 'oldarch']) {
+      const manager = read(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`);
+      expect(manager).toContain('@ReactProp(name = "portalOrigin")');
+      expect(manager).toContain(
+        'export.put(TopPageAlertEvent.EVENT_NAME, MapBuilder.of("registrationName", "onPageAlert"));',
+      );
+    }
+    expect(read('android/src/main/java/com/reactnativecommunity/webview/events/TopPageAlertEvent.kt')).toContain(
+      'const val EVENT_NAME = "topPageAlert"',
+    );
+  });
+
+  test("the library's compiled view config matches the one codegen makes of the spec", () => {
+    const specFile = path.join(webview, 'src/RNCWebViewNativeComponent.ts');
+    const generated = transformSync(readFileSync(specFile, 'utf8'), {
+      filename: specFile,
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-syntax-typescript', '@react-native/babel-plugin-codegen'],
+    })!.code!;
+    const compiled = read('lib/RNCWebViewNativeComponent.js');
+    const events = (code: string) =>
+      [...code.matchAll(/(top\w+):\s*\{\s*registrationName:\s*['"](\w+)['"]/g)]
+        .map((match) => `${match[1]}→${match[2]}`)
+        .sort();
+    const attributes = (code: string) => {
+      const section = code.slice(code.indexOf('validAttributes'), code.indexOf('ConditionallyIgnoredEventHandlers('));
+      return [...section.matchAll(/(\w+):\s*true/g)].map((match) => match[1]).sort();
+    };
+    expect(events(generated)).toContain('topPageAlert→onPageAlert');
+    expect(attributes(generated)).toContain('portalOrigin');
+    expect(events(compiled)).toEqual(events(generated));
+    expect(attributes(compiled)).toEqual(attributes(generated));
+  });
+});

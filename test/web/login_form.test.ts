@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { messagesEn } from '../../src/generated/intl/messages_en';
 import { servePreview } from './browser';
+import { demoStack } from './demo_stack';
 
 const preview = servePreview();
 
@@ -74,5 +76,30 @@ test('the tab is titled Galvora and the page language is the app language', asyn
   await page.getByText('Bienvenue', { exact: false }).first().waitFor();
   expect(await page.title()).toBe('Galvora');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+  await page.close();
+});
+
+test('with the account service down, a sign-in shows "Connection Error"', async () => {
+  const { accountUrl } = demoStack().urls;
+  const page = await openLogin();
+  // Chromium's own refused connection: the preview's fetch rejects with "Failed to fetch".
+  const refused: string[] = [];
+  await page.route(`${accountUrl}/**`, (route) => {
+    refused.push(route.request().url());
+    return route.abort('connectionrefused');
+  });
+  const failures: string[] = [];
+  page.on('requestfailed', (request) => failures.push(request.failure()?.errorText ?? ''));
+  await page.getByTestId('email-field').click();
+  await page.keyboard.type('demo@galvora.test');
+  await page.getByTestId('password-field').click();
+  await page.keyboard.type('secret pass');
+  await page.getByText(messagesEn.home_login, { exact: true }).click();
+  await page
+    .getByTestId('alert-dialog')
+    .getByText(messagesEn.exception_connection_error, { exact: true })
+    .waitFor();
+  expect(refused).toEqual([`${accountUrl}/auth/v1/login`]);
+  expect(failures).toContain('net::ERR_CONNECTION_REFUSED');
   await page.close();
 });

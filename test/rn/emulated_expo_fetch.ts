@@ -28,9 +28,15 @@
  *   canceled" (NativeRequest.kt `cancel`, NativeResponse.kt `emitRequestCanceled`); OkHttp's
  *   own "Canceled" failure that follows is dropped (`onFailure`).
  * - State changes reach their waiters asynchronously (`coroutineScope.launch`).
+ * - Requests without an Accept-Encoding ask for "zstd, br, gzip" and the answer is decoded
+ *   (TransparentCompressionInterceptor.kt).
+ * - A body that fails while it is being streamed sends "didFailWithError" with the
+ *   exception's messages only, without its class (`localizedMessageWithCauseLocalizedMessage`).
  */
 import http from 'node:http';
 import https from 'node:https';
+import type { Readable } from 'node:stream';
+import zlib from 'node:zlib';
 
 type Headers = [string, string][];
 
@@ -103,7 +109,11 @@ function javaExceptionOf(error: NodeJS.ErrnoException, url: URL): JavaException 
         `Unable to resolve host "${host}": No address associated with hostname`,
       );
     case 'ECONNRESET':
-      return new JavaException('java.net.SocketException', 'Connection reset');
+      // Closed without an answer (Node's "socket hang up"), OkHttp finds the stream's end where
+      // the status line should be (Http1ExchangeCodec); a reset is the socket's own exception.
+      return error.message === 'socket hang up'
+        ? new JavaException('java.io.IOException', `unexpected end of stream on ${url.origin}/...`)
+        : new JavaException('java.net.SocketException', 'Connection reset');
     case 'EPIPE':
       return new JavaException('java.net.SocketException', 'Broken pipe');
     case 'CERT_HAS_EXPIRED':
@@ -276,17 +286,24 @@ export class NativeResponse extends SharedObject {
     ) {
       return;
     }
-    if (this._state === State.BODY_STREAMING_STARTED)
-      this.emit('didFailWithError', error.toString());
+    if (this._state === State.BODY_STREAMING_STARTED) {
+      this.emit('didFailWithError', error.message ?? '');
+    }
     this.error = error;
     this.state = State.ERROR_RECEIVED;
     this.emit('readyForJSFinalization');
   }
 
   /** OkHttp's Callback.onResponse, then the body pump on the module's scope. */
-  onResponse(response: http.IncomingMessage, url: string, isRedirect: boolean): void {
+  onResponse(
+    raw: http.IncomingMessage,
+    body: Readable,
+    headers: Headers,
+    url: string,
+    isRedirect: boolean,
+  ): void {
     if (isRedirect && this.redirectMode === 'error') {
-      response.destroy();
+      raw.destroy();
       this.error = new JavaException(
         'expo.modules.fetch.FetchRedirectException',
         "Redirect is not allowed when redirect mode is 'error'",
@@ -296,14 +313,10 @@ export class NativeResponse extends SharedObject {
       this.emit('readyForJSFinalization');
       return;
     }
-    const headers: Headers = [];
-    for (let i = 0; i < response.rawHeaders.length; i += 2) {
-      headers.push([response.rawHeaders[i], response.rawHeaders[i + 1]]);
-    }
     this.responseInit = {
       headers,
-      status: response.statusCode ?? 0,
-      statusText: response.statusMessage ?? '',
+      status: raw.statusCode ?? 0,
+      statusText: raw.statusMessage ?? '',
       url,
       redirected: isRedirect,
     };
@@ -317,16 +330,18 @@ export class NativeResponse extends SharedObject {
       this.state = State.BODY_COMPLETED;
       this.emit('readyForJSFinalization');
     };
-    // An IOException of the pump is caught inside it; the pump then ends as if complete.
+    // An IOException of the pump is caught inside it; the pump then ends as if complete, and
+    // `text()` answers with what had come.
     const fail = (error: JavaException) => {
       if (!pumping) return;
       this.error = error;
-      if (this._state === State.BODY_STREAMING_STARTED)
-        this.emit('didFailWithError', error.toString());
+      if (this._state === State.BODY_STREAMING_STARTED) {
+        this.emit('didFailWithError', error.message ?? '');
+      }
       this.state = State.ERROR_RECEIVED;
       finish();
     };
-    response.on('data', (chunk: Buffer) => {
+    body.on('data', (chunk: Buffer) => {
       if (!pumping) return;
       if (this._state === State.RESPONSE_RECEIVED) {
         this._sink.push(chunk);
@@ -335,15 +350,21 @@ export class NativeResponse extends SharedObject {
         this.emit('didReceiveResponseData', new Uint8Array(chunk));
       } else {
         // The stream was cancelled: the pump stops reading, and the body completes.
-        response.destroy();
+        raw.destroy();
         finish();
       }
     });
-    response.on('end', finish);
-    response.on('error', (error: NodeJS.ErrnoException) =>
-      fail(javaExceptionOf(error, new URL(url))),
-    );
-    response.on('aborted', () =>
+    body.on('end', finish);
+    const failWith = (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code?.startsWith('Z_') || error.code?.startsWith('ERR_BROTLI')
+          ? new JavaException('java.io.IOException', error.message)
+          : javaExceptionOf(error, new URL(url)),
+      );
+    body.on('error', failWith);
+    if (body !== raw) raw.on('error', failWith);
+    // A body shorter than its Content-Length, or a chunked one cut off (Http1ExchangeCodec).
+    raw.on('aborted', () =>
       fail(new JavaException('java.net.ProtocolException', 'unexpected end of stream')),
     );
   }
@@ -419,6 +440,9 @@ export class NativeRequest extends SharedObject {
     const transport = url.protocol === 'https:' ? https : http;
     const outgoing: Record<string, string> = {};
     for (const [name, value] of headers) outgoing[name] = value;
+    if (!headers.some(([name]) => /^accept-encoding$/i.test(name))) {
+      outgoing['Accept-Encoding'] = 'zstd, br, gzip';
+    }
     if (body !== null) outgoing['Content-Length'] = String(body.length);
     const call = transport.request(url, { method, headers: outgoing, agent: false });
     this._call = call;
@@ -456,10 +480,40 @@ export class NativeRequest extends SharedObject {
         this._enqueue(next, nextMethod, nextHeaders, keepBody ? body : null, follow, followUps + 1);
         return;
       }
-      this.response.onResponse(response, url.href, redirectCodes.has(status));
+      const headerPairs: Headers = [];
+      for (let i = 0; i < response.rawHeaders.length; i += 2) {
+        headerPairs.push([response.rawHeaders[i], response.rawHeaders[i + 1]]);
+      }
+      const { body: decoded, headers: shown } = decompressed(response, headerPairs);
+      this.response.onResponse(response, decoded, shown, url.href, redirectCodes.has(status));
     });
     call.end(body ?? undefined);
   }
+}
+
+/** TransparentCompressionInterceptor.uncompress */
+function decompressed(
+  response: http.IncomingMessage,
+  headers: Headers,
+): { body: Readable; headers: Headers } {
+  const encoding = response.headers['content-encoding']?.toLowerCase();
+  const status = response.statusCode ?? 0;
+  // Response.promisesBody(): no body for HEAD, 1xx, 204 and 304 unless a length says so.
+  const promisesBody = !(status === 204 || status === 304 || (status >= 100 && status < 200));
+  const decoders: Record<string, (() => zlib.Gunzip | zlib.BrotliDecompress) | undefined> = {
+    gzip: () => zlib.createGunzip(),
+    br: () => zlib.createBrotliDecompress(),
+    zstd: (zlib as unknown as { createZstdDecompress?: () => zlib.Gunzip }).createZstdDecompress,
+  };
+  if (!promisesBody || encoding === undefined || !(encoding in decoders)) {
+    return { body: response, headers };
+  }
+  const decoder = decoders[encoding];
+  if (!decoder) throw new Error(`this Node cannot decode ${encoding}, as the phone would`);
+  return {
+    body: response.pipe(decoder()),
+    headers: headers.filter(([name]) => !/^content-(encoding|length)$/i.test(name)),
+  };
 }
 
 /** CodedException.inferCode */

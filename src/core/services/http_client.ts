@@ -154,9 +154,9 @@ export class HttpClient {
 
   /**
    * Runs `work` under the call's time-out and the caller's signal. The transports cannot be
-   * trusted with a time-out (the phone's OkHttp client has none at all, and its body read
-   * stays pending for ever when the body stalls, even once the request is cancelled; Node's
-   * stops counting once the headers are in), so the transport gets no time-out of its own:
+   * trusted with a time-out (the phone's OkHttp client has none at all: a silent server or a
+   * stalled body leaves Expo's fetch and its body read pending for ever; Node's stops
+   * counting once the headers are in), so the transport gets no time-out of its own:
    * the timer rejects the call first and only then aborts the transport, whose own error
    * ("Fetch request has been canceled" on the phone) goes nowhere. A cancellation by the
    * caller does the same with `RequestCancelled`.

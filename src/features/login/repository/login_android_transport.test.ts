@@ -148,6 +148,16 @@ test.each<[string, string, Scenario]>([
     '未知錯誤',
     { kind: 'answer', answer: () => ({ status: 400, json: {} }) },
   ],
+  [
+    'a gzip-compressed 200',
+    'signed in',
+    { kind: 'answer', answer: () => ({ status: 200, gzipJson: session }) },
+  ],
+  [
+    'a connection reset instead of an answer',
+    'Connection Error',
+    { kind: 'answer', answer: () => 'reset' },
+  ],
   ['a 401', 'Unauthorized', { kind: 'answer', answer: () => ({ status: 401, json: {} }) }],
   [
     'a 503',
@@ -221,6 +231,11 @@ test.each<[string, Scenario, RegExp]>([
     'an unknown host',
     { kind: 'unknownHost' },
     /^fetch failed: java\.net\.UnknownHostException: Unable to resolve host "account\.galvora\.invalid"/,
+  ],
+  [
+    'a reset',
+    { kind: 'answer', answer: () => 'reset' },
+    /^fetch failed: java\.net\.SocketException: Connection reset$/,
   ],
   [
     'an untrusted certificate',

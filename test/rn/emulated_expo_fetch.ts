@@ -146,13 +146,12 @@ export interface SentRequest {
 
 export const sentRequests: SentRequest[] = [];
 
-const SharedObject = (globalThis as unknown as { expo: { SharedObject: new () => object } }).expo
-  .SharedObject as new () => {
-  emit(event: string, ...args: unknown[]): void;
-};
+type Emit = (event: string, ...args: unknown[]) => void;
 
-/** NativeResponse.kt, and the `Class(NativeResponse::class)` block of ExpoFetchModule.kt. */
-export class NativeResponse extends SharedObject {
+/** NativeResponse.kt: the native side, which JavaScript reaches only through `NativeResponse`. */
+class ResponseCore {
+  constructor(private readonly emit: Emit) {}
+
   private _state = State.INITIALIZED;
   private readonly _waiters: ((state: State) => boolean)[] = [];
   private _sink: Buffer[] = [];
@@ -173,11 +172,11 @@ export class NativeResponse extends SharedObject {
 
   set state(value: State) {
     this._state = value;
-    // The waiters hear of it on the module's coroutine scope, not on the caller's stack.
+    // The waiters hear of it on the module's coroutine scope, not on the caller's stack, in
+    // the order they came (`removeAll { it(value) }`).
     setImmediate(() => {
-      for (let i = this._waiters.length - 1; i >= 0; i -= 1) {
-        if (this._waiters[i](value)) this._waiters.splice(i, 1);
-      }
+      const waiting = this._waiters.splice(0);
+      this._waiters.push(...waiting.filter((waiter) => !waiter(value)));
     });
   }
 
@@ -372,15 +371,13 @@ export class NativeResponse extends SharedObject {
 
 const redirectCodes = new Set([300, 301, 302, 303, 307, 308]);
 
-/** NativeRequest.kt, and the `Class(NativeRequest::class)` block of ExpoFetchModule.kt. */
-export class NativeRequest extends SharedObject {
+/** NativeRequest.kt: the native side, which JavaScript reaches only through `NativeRequest`. */
+class RequestCore {
   private _call: http.ClientRequest | null = null;
   private _sent: SentRequest | null = null;
   private _cancelled = false;
 
-  constructor(readonly response: NativeResponse) {
-    super();
-  }
+  constructor(readonly response: ResponseCore) {}
 
   start(url: string, init: RequestInit, body: Uint8Array | null): Promise<void> {
     const follow = (init.redirect ?? 'follow') === 'follow';
@@ -520,6 +517,75 @@ function decompressed(
 function codeOf(className: string): string {
   const name = className.slice(className.lastIndexOf('.') + 1).replace(/Exception$/, '');
   return `ERR_${name.replace(/(.)([A-Z])/g, '$1_$2').toUpperCase()}`;
+}
+
+const SharedObject = (globalThis as unknown as { expo: { SharedObject: new () => object } }).expo
+  .SharedObject as new () => { emit: Emit };
+
+const responseCores = new WeakMap<object, ResponseCore>();
+const coreOf = (response: object): ResponseCore => {
+  const core = responseCores.get(response);
+  if (!core) throw new Error('not a native response');
+  return core;
+};
+
+/**
+ * What JavaScript sees of a response: the `Class(NativeResponse::class)` block of
+ * ExpoFetchModule.kt, and nothing else.
+ */
+export class NativeResponse extends SharedObject {
+  constructor() {
+    super();
+    responseCores.set(this, new ResponseCore((event, ...args) => this.emit(event, ...args)));
+  }
+
+  startStreaming(): Promise<Uint8Array | null> {
+    return coreOf(this).startStreaming();
+  }
+  cancelStreaming(reason: string): Promise<void> {
+    return coreOf(this).cancelStreaming(reason);
+  }
+  get bodyUsed(): boolean {
+    return coreOf(this).bodyUsed;
+  }
+  get _rawHeaders(): Headers {
+    return coreOf(this)._rawHeaders;
+  }
+  get status(): number {
+    return coreOf(this).status;
+  }
+  get statusText(): string {
+    return coreOf(this).statusText;
+  }
+  get url(): string {
+    return coreOf(this).url;
+  }
+  get redirected(): boolean {
+    return coreOf(this).redirected;
+  }
+  arrayBuffer(): Promise<ArrayBuffer> {
+    return coreOf(this).arrayBuffer();
+  }
+  text(): Promise<string> {
+    return coreOf(this).text();
+  }
+}
+
+const requestCores = new WeakMap<object, RequestCore>();
+
+/** What JavaScript sees of a request: the `Class(NativeRequest::class)` block. */
+export class NativeRequest extends SharedObject {
+  constructor(response: NativeResponse) {
+    super();
+    requestCores.set(this, new RequestCore(coreOf(response)));
+  }
+
+  start(url: string, init: RequestInit, body: Uint8Array | null): Promise<void> {
+    return requestCores.get(this)!.start(url, init, body);
+  }
+  cancel(): Promise<void> {
+    return requestCores.get(this)!.cancel();
+  }
 }
 
 /** The module object `requireNativeModule('ExpoFetchModule')` gives. */

@@ -116,17 +116,26 @@ function codesOf(error: unknown): string[] {
  * CertPathValidatorException: Trust anchor for certification path not found.". The error
  * has no code and no cause, so the text is all there is to read. Null for any other error.
  */
-function javaFailureOf(error: unknown): { classes: string[]; text: string } | null {
+interface JavaFailure {
+  /** The class of the exception thrown, or '' for one of Expo's own. */
+  readonly thrown: string;
+  readonly classes: string[];
+  readonly text: string;
+}
+
+function javaFailureOf(error: unknown): JavaFailure | null {
   if (!(error instanceof Error) || error instanceof TypeError) return null;
   const prefix = 'fetch failed: ';
   if (!error.message.startsWith(prefix)) return null;
   const text = error.message.slice(prefix.length);
   // Every class name the text carries: the thrown one first, then any it quotes (a wrapped
   // cause written into the message, as the TLS exceptions do).
-  const classes = [...text.matchAll(/(?:^|[\s:(])((?:[a-z_$][\w$]*\.)+[A-Z][\w$]*)(?=:|$)/g)].map(
-    (match) => match[1],
-  );
-  return { classes, text };
+  const classes = [
+    ...text.matchAll(/(?:^|[\s:(])((?:[a-z_$][\w$]*\.)+[A-Z][\w$]*)(?=[:\s),]|$)/g),
+  ].map((match) => match[1]);
+  // Expo's own exceptions carry their text alone, without a class.
+  const thrown = classes.length > 0 && text.startsWith(classes[0]) ? classes[0] : '';
+  return { thrown, classes, text };
 }
 
 // The socket's own failures: nothing listens, the name does not resolve, no route, the
@@ -146,9 +155,7 @@ const javaConnectionClasses = new Set([
 // A reset or a broken pipe under TLS is the connection's fault, not the certificate's.
 const brokenConnectionText = /connection reset|broken pipe|software caused connection abort/i;
 
-function javaKindOf(failure: { classes: string[]; text: string }): NetworkExceptionKind {
-  const [thrown = ''] = failure.classes;
-  const { text } = failure;
+function javaKindOf({ thrown, classes, text }: JavaFailure): NetworkExceptionKind {
   // Expo's own texts: the request was cancelled natively, or its signal had already fired.
   if (text === 'Fetch request has been canceled' || text === 'The operation was aborted.') {
     return 'cancel';
@@ -161,7 +168,7 @@ function javaKindOf(failure: { classes: string[]; text: string }): NetworkExcept
     return 'receiveTimeout';
   }
   if (thrown === 'java.net.ConnectException' && /ETIMEDOUT/.test(text)) return 'connectionTimeout';
-  const certificate = failure.classes.some((name) => name.startsWith('java.security.cert.'));
+  const certificate = classes.some((name) => name.startsWith('java.security.cert.'));
   if (thrown.startsWith('javax.net.ssl.') && !certificate && brokenConnectionText.test(text)) {
     return 'connectionError';
   }

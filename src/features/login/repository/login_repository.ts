@@ -21,7 +21,8 @@ export class LoginApi {
    * The body carries the password, so the call stays with the account service's origin: the
    * client follows redirects itself, hop by hop (the phone's fetch, Expo's over OkHttp, and
    * Node's both hand back the 3xx), and a hop to another origin is refused before it is
-   * taken, so that origin never receives the request. An answer whose final address has
+   * taken, so that origin never receives the request (OkHttp, left to follow a 307 or 308
+   * itself, would re-send the POST with its body there). An answer whose final address has
    * another origin, should a transport ever follow a redirect on its own, is refused too.
    * Either way the call fails like any other unusable answer.
    */

@@ -27,6 +27,8 @@ export type Answer =
   | 'headersThenStall'
   /** Send a 200's headers and half of its JSON body, then nothing. */
   | 'halfBodyThenStall'
+  /** Send a 200's headers and half of its JSON body, then close the connection. */
+  | 'halfBodyThenClose'
   /** Reset the connection (a TCP RST) instead of answering. */
   | 'reset';
 
@@ -50,6 +52,11 @@ export async function startAccountService(answer: (request: ReceivedRequest) => 
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
         res.flushHeaders();
         if (reply === 'halfBodyThenStall') res.write('{"id":"u1","username":"a');
+        return;
+      }
+      if (reply === 'halfBodyThenClose') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+        res.write('{"id":"u1","username":"a', () => req.socket.destroy());
         return;
       }
       if ('location' in reply) {

@@ -177,6 +177,13 @@ test.each<[string, string, Scenario]>([
     'Receive Timeout',
     { kind: 'answer', timeoutMs: 300, answer: () => 'halfBodyThenStall' },
   ],
+  // OkHttp's "unexpected end of stream" is caught in the body pump, and the body completes
+  // with what came: the half of a JSON object, which is no session.
+  [
+    'a body cut off half-way',
+    'Unknown Error',
+    { kind: 'answer', answer: () => 'halfBodyThenClose' },
+  ],
   [
     'a redirect within the account service',
     'signed in',

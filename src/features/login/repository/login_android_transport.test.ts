@@ -272,3 +272,19 @@ test.each<[string, Scenario, RegExp]>([
     expect(error.message).toMatch(text);
   },
 );
+
+test('why the client never leaves redirects to OkHttp: followed, a 307 re-sends the body elsewhere', async () => {
+  answer = redirectElsewhere(307);
+  const response = await fetch(`${account.url}/auth/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"password":"cGFzcw=="}',
+    redirect: 'follow',
+  });
+  expect(response.status).toBe(200);
+  expect(response.url).toBe(`${elsewhere.url}/auth/v1/login`);
+  expect(elsewhere.received.map((r) => `${r.method} ${r.body}`)).toEqual([
+    'POST {"password":"cGFzcw=="}',
+  ]);
+  await response.text();
+});

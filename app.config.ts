@@ -57,6 +57,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'react-native-ble-plx',
       {
         isBackgroundEnabled: false,
+        // Off: on, it would cap the location permission at API 30. The scan permission's
+        // flag is set by plugins/with_bluetooth_permission_limits.js instead.
         neverForLocation: false,
         modes: [],
         bluetoothAlwaysPermission: false,

@@ -1,8 +1,16 @@
 // Expo config plugin: the Bluetooth entries of the manifest, as the app uses them. The legacy
 // BLUETOOTH and BLUETOOTH_ADMIN apply only up to Android 11 (API 30), where BLUETOOTH_SCAN and
-// BLUETOOTH_CONNECT take over. BLE scan results are used with the location permission, so the
-// scan permission must not inherit the "neverForLocation" flag that react-native-ble-plx's own
-// library manifest declares; the flag is removed when the manifests are merged.
+// BLUETOOTH_CONNECT take over.
+//
+// BLUETOOTH_SCAN carries "neverForLocation": the app finds its device by name and derives no
+// location from scan results. Without the flag, RxAndroidBle (under react-native-ble-plx) on
+// API 31 and later refuses to scan while the phone's Location is switched off
+// (LocationServicesStatusApi31: the location provider is required unless the package declares
+// the scan permission never-for-location), and the user would only see the device not found.
+// The flag is set here on the app's own entry, the same as react-native-ble-plx's library
+// manifest declares, so the merged manifest keeps it. The app still asks for the location
+// permission on every API level: ble-plx's plugin runs with its `neverForLocation` option off,
+// which would otherwise cap the location entries at API 30.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const legacyBluetooth = ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'];
@@ -16,7 +24,8 @@ const withBluetoothPermissionLimits = (config) =>
       const name = attributes['android:name'];
       if (legacyBluetooth.includes(name)) attributes['android:maxSdkVersion'] = '30';
       if (name === 'android.permission.BLUETOOTH_SCAN') {
-        attributes['tools:remove'] = 'android:usesPermissionFlags';
+        attributes['android:usesPermissionFlags'] = 'neverForLocation';
+        delete attributes['tools:remove'];
       }
     }
     return mod;

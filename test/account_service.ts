@@ -4,6 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 
 export interface ReceivedRequest {
@@ -15,6 +16,8 @@ export interface ReceivedRequest {
 
 export type Answer =
   | { status: number; json: unknown }
+  /** The JSON gzip-compressed, when the request accepts gzip. */
+  | { status: number; gzipJson: unknown }
   | { status: number; text: string }
   /** Send the status and headers of a redirect to `location`. */
   | { status: 301 | 302 | 303 | 307 | 308; location: string }
@@ -23,7 +26,11 @@ export type Answer =
   /** Send a 200's headers, then nothing. */
   | 'headersThenStall'
   /** Send a 200's headers and half of its JSON body, then nothing. */
-  | 'halfBodyThenStall';
+  | 'halfBodyThenStall'
+  /** Send a 200's headers and half of its JSON body, then close the connection. */
+  | 'halfBodyThenClose'
+  /** Reset the connection (a TCP RST) instead of answering. */
+  | 'reset';
 
 /** A stand-in account service on 127.0.0.1: answers each request as the test says. */
 export async function startAccountService(answer: (request: ReceivedRequest) => Answer) {
@@ -37,15 +44,37 @@ export async function startAccountService(answer: (request: ReceivedRequest) => 
       received.push(request);
       const reply = answer(request);
       if (reply === 'silent') return;
+      if (reply === 'reset') {
+        req.socket.resetAndDestroy();
+        return;
+      }
       if (reply === 'headersThenStall' || reply === 'halfBodyThenStall') {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
         res.flushHeaders();
         if (reply === 'halfBodyThenStall') res.write('{"id":"u1","username":"a');
         return;
       }
+      if (reply === 'halfBodyThenClose') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+        res.write('{"id":"u1","username":"a', () => req.socket.destroy());
+        return;
+      }
       if ('location' in reply) {
         res.writeHead(reply.status, { Location: reply.location, 'Content-Length': '0' });
         res.end();
+        return;
+      }
+      if ('gzipJson' in reply && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+        res.writeHead(reply.status, {
+          'Content-Type': 'application/json',
+          'Content-Encoding': 'gzip',
+        });
+        res.end(gzipSync(JSON.stringify(reply.gzipJson)));
+        return;
+      }
+      if ('gzipJson' in reply) {
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(reply.gzipJson));
         return;
       }
       if ('json' in reply) {

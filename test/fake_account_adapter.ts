@@ -1,3 +1,5 @@
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+
 import type { FetchLike } from '../src/core/services/http_client';
 
 export interface SentRequest {
@@ -23,7 +25,16 @@ export function fakeAccountAdapter(answer: (request: SentRequest) => FakeAnswer)
     };
     sent.push(request);
     const reply = answer(request);
-    if ('error' in reply) throw new TypeError('Network request failed');
+    if ('error' in reply) {
+      // Expo's fetch rejects with the Java exception's text (FetchErrors.ts; the native side
+      // writes it as `toString()`, class name first).
+      const host = new URL(url).hostname;
+      throw FetchError.createFromError(
+        new Error(
+          `java.net.UnknownHostException: Unable to resolve host "${host}": No address associated with hostname`,
+        ),
+      );
+    }
     const text = JSON.stringify(reply.json);
     return {
       status: reply.status,

@@ -51,11 +51,26 @@ test.each(['BLUETOOTH', 'BLUETOOTH_ADMIN'])('legacy %s is asked for only up to A
   expect(entry(name).attributes['android:maxSdkVersion']).toBe('30');
 });
 
-test('the scan permission keeps scan results usable for location (no neverForLocation)', () => {
+test('the scan permission is never for location, so scans work with Location off', () => {
   const scan = entry('BLUETOOTH_SCAN').attributes;
-  expect(scan['android:usesPermissionFlags']).toBeUndefined();
-  expect(scan['tools:remove']).toBe('android:usesPermissionFlags');
+  expect(scan['android:usesPermissionFlags']).toBe('neverForLocation');
+  // Nothing strips the flag that react-native-ble-plx's library manifest declares either.
+  expect(scan['tools:remove']).toBeUndefined();
 });
+
+test.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])(
+  'the location permission %s is still asked for on every API level',
+  (name) => {
+    const location = entries.filter(
+      (e) => e.attributes['android:name'] === `android.permission.${name}`,
+    );
+    expect(location.length).toBeGreaterThan(0);
+    for (const e of location) {
+      expect(e.attributes['android:maxSdkVersion']).toBeUndefined();
+      expect(e.attributes['tools:node']).toBeUndefined();
+    }
+  },
+);
 
 test.each(['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'])(
   '%s, which libraries declare, is removed',

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { messagesEn } from '../../src/generated/intl/messages_en';
 import { servePreview } from './browser';
+import { demoStack } from './demo_stack';
 
 const preview = servePreview();
 
@@ -76,3 +78,35 @@ test('the tab is titled Galvora and the page language is the app language', asyn
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
   await page.close();
 });
+
+test.each<[string, 'connectionrefused' | 'namenotresolved' | 'connectionreset', string]>([
+  ['refuses the connection', 'connectionrefused', 'net::ERR_CONNECTION_REFUSED'],
+  ['has a name that does not resolve', 'namenotresolved', 'net::ERR_NAME_NOT_RESOLVED'],
+  ['resets the connection', 'connectionreset', 'net::ERR_CONNECTION_RESET'],
+])(
+  'when the account service %s, a sign-in shows "Connection Error"',
+  async (_label, fault, text) => {
+    const { accountUrl } = demoStack().urls;
+    const page = await openLogin();
+    // Chromium's own network failure: the preview's fetch rejects with "Failed to fetch".
+    const failed: string[] = [];
+    await page.route(`${accountUrl}/**`, (route) => {
+      failed.push(route.request().url());
+      return route.abort(fault);
+    });
+    const failures: string[] = [];
+    page.on('requestfailed', (request) => failures.push(request.failure()?.errorText ?? ''));
+    await page.getByTestId('email-field').click();
+    await page.keyboard.type('demo@galvora.test');
+    await page.getByTestId('password-field').click();
+    await page.keyboard.type('secret pass');
+    await page.getByText(messagesEn.home_login, { exact: true }).click();
+    await page
+      .getByTestId('alert-dialog')
+      .getByText(messagesEn.exception_connection_error, { exact: true })
+      .waitFor();
+    expect(failed).toEqual([`${accountUrl}/auth/v1/login`]);
+    expect(failures).toContain(text);
+    await page.close();
+  },
+);

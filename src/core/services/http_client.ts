@@ -56,8 +56,11 @@ export interface CallOptions {
   /**
    * Called with the next address before each redirect; throwing refuses the hop. With it, the
    * client asks the transport not to follow redirects (`redirect: 'manual'`) and follows the
-   * accepted ones itself. A transport that follows them anyway (XMLHttpRequest does) only
-   * tells where the answer came from, in `HttpResponse.url`.
+   * accepted ones itself, so a refused hop is never taken and its address never receives the
+   * body. Every transport the app runs on honours it: Expo's fetch on the phone turns
+   * OkHttp's redirects off and hands back the 3xx with its Location, as Node's fetch does. A
+   * browser hides a manual redirect behind an opaque answer (status 0, no Location), which
+   * fails as a bad response: the preview follows no redirect at all.
    */
   readonly beforeRedirect?: (nextUrl: string) => void;
 }
@@ -151,11 +154,12 @@ export class HttpClient {
 
   /**
    * Runs `work` under the call's time-out and the caller's signal. The transports cannot be
-   * trusted to report a time-out as one (React Native's Android networking reports its own
-   * as a plain network error; Node's stops counting once the headers are in), so the
-   * transport gets no time-out of its own: the timer rejects the call first and only then
-   * aborts the transport, whose own error goes nowhere. A cancellation by the caller does
-   * the same with `RequestCancelled`.
+   * trusted with a time-out (the phone's OkHttp client has none at all: a silent server or a
+   * stalled body leaves Expo's fetch and its body read pending for ever; Node's stops
+   * counting once the headers are in), so the transport gets no time-out of its own:
+   * the timer rejects the call first and only then aborts the transport, whose own error
+   * ("Fetch request has been canceled" on the phone) goes nowhere. A cancellation by the
+   * caller does the same with `RequestCancelled`.
    */
   private _withDeadline<T>(
     outer: AbortSignal | undefined,

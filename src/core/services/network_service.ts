@@ -18,7 +18,7 @@ export const isDevModeProvider = stateProvider(() => false, { name: 'isDevModePr
 export interface NetworkSettings {
   /** Connect, send and receive time-out: one deadline for the whole call. */
   readonly timeoutMs: number;
-  /** The transport; the platform's own `fetch` when absent (over XMLHttpRequest on Android). */
+  /** The transport; the platform's own `fetch` when absent (Expo's, over OkHttp, on Android). */
   readonly fetch?: FetchLike;
 }
 

@@ -18,11 +18,12 @@ export class LoginApi {
   constructor(private readonly client: HttpClient) {}
 
   /**
-   * The body carries the password, so the call stays with the account service's origin: a
-   * redirect to another origin is not followed (where the transport leaves redirects to the
-   * client, as Node's fetch does, each hop is checked before it is taken), and an answer
-   * whose final address has another origin is refused (the phone's fetch, over
-   * XMLHttpRequest, follows redirects itself and only tells where the answer came from).
+   * The body carries the password, so the call stays with the account service's origin: the
+   * client follows redirects itself, hop by hop (the phone's fetch, Expo's over OkHttp, and
+   * Node's both hand back the 3xx), and a hop to another origin is refused before it is
+   * taken, so that origin never receives the request (OkHttp, left to follow a 307 or 308
+   * itself, would re-send the POST with its body there). An answer whose final address has
+   * another origin, should a transport ever follow a redirect on its own, is refused too.
    * Either way the call fails like any other unusable answer.
    */
   async login(request: LoginRequest): Promise<LoginResponse> {

@@ -207,6 +207,7 @@ describe('notifications', () => {
   async function connected(peripheral: Partial<FakePeripheral> = {}) {
     const run = phone(33, 'allow', peripheral);
     await outcome(run.central.connect(device));
+    await outcome(run.central.discoverServices(device));
     return run;
   }
 
@@ -225,6 +226,7 @@ describe('notifications', () => {
     );
     await advance(0);
     run.manager.notify(device.id, channel, new Uint8Array([1, 2, 10]));
+    await advance(1);
     expect(values).toEqual([[], [1, 2, 10]]);
     // The app's own removal of the monitor ("Operation was cancelled") is no error.
     await run.central.disconnect(device);
@@ -237,8 +239,9 @@ describe('notifications', () => {
     const run = await connected({ refuseNotifications: true });
     const result = await outcome(run.central.enableNotifications(device, characteristic));
     expect(result.ok).toBe(false);
+    // ble-plx reports a refused notification descriptor as CharacteristicNotifyChangeFailed.
     expect(String(result.error)).toMatch(
-      /Notifications failed: .*\(code 501; GATT_WRITE_NOT_PERMITTED\)/,
+      /Notifications failed: .*notify change failed.*\(code 403\)/,
     );
     expect(run.manager.activeMonitors).toBe(0);
   });
@@ -269,6 +272,7 @@ describe('the MTU', () => {
     const run = phone(33, 'allow', peripheral);
     const result = await outcome(run.central.connect(device));
     expect(result.ok).toBe(true);
+    await outcome(run.central.discoverServices(device));
     // Asked for once connected, never as a connect option.
     expect(run.manager.connectOptions).toEqual([{ autoConnect: false, timeout: 35_000 }]);
     expect(run.manager.mtuOf(device.id)).toBe(mtu);
@@ -292,6 +296,7 @@ describe('writes', () => {
   test('a write the device never answers fails after 15 s and is cancelled; no echo', async () => {
     const run = phone(33, 'allow', { ignoreWrites: true });
     await outcome(run.central.connect(device));
+    await outcome(run.central.discoverServices(device));
     const echoes: Uint8Array[] = [];
     // The stream opens with its current value (empty): only written values count.
     run.central
@@ -309,6 +314,7 @@ describe('writes', () => {
   test('an answered write is echoed to the value stream, and nothing is cancelled', async () => {
     const run = phone(33, 'allow');
     await outcome(run.central.connect(device));
+    await outcome(run.central.discoverServices(device));
     const echoes: Uint8Array[] = [];
     // The stream opens with its current value (empty): only written values count.
     run.central

@@ -27,8 +27,9 @@ export type LinkEndError =
  * Each phase in which the device can go or Bluetooth can be switched off, with the error the
  * run then ends in and how long after the fault it may take at most: the scan runs into its
  * guard (or fails at once), a connect into its attempts, discovery and the subscription into
- * the write that follows, a command under way into the 30-s reply wait (a link that ends is
- * not an error by itself), and a refresh from the list into its write.
+ * the write that follows, a write into its own failure, a command under way into the 30-s
+ * reply wait (a link that ends is not an error by itself), and a refresh from the list into
+ * its write.
  */
 export const linkEndPhases: readonly (readonly [
   phase: string,
@@ -39,6 +40,7 @@ export const linkEndPhases: readonly (readonly [
   ['a connect attempt', 'ble_unable_connect_device', 3 * (35_000 + 1_000)],
   ['the service discovery', 'ble_service_not_found', 1_000],
   ['enabling notifications', 'ble_service_not_found', 1_000],
+  ['the command write', 'ble_service_not_found', 1_000],
   ['GET_WIFI_LIST under way', 'ble_connection_timeout', 30_300],
   ['SET_WIFI_CONNECT under way', 'ble_connection_timeout', 30_300],
   ['idle on the list', 'ble_service_not_found', 1_000],

@@ -427,6 +427,7 @@ describe('the link ends in every phase', () => {
     'a connect attempt': 'connect',
     'the service discovery': 'discoverServices',
     'enabling notifications': 'enableNotifications',
+    'the command write': 'write',
   };
   const received = (device: SimulatedDevice, command: string) =>
     device.received.some((line) => line.includes(`"${command}"`));

@@ -538,6 +538,7 @@ const slowIn: Record<string, Partial<FakePeripheral>> = {
   'a connect attempt': { connectMs: 5_000 },
   'the service discovery': { answerMs: { discovery: 5_000 } },
   'enabling notifications': { answerMs: { cccd: 5_000 } },
+  'the command write': { answerMs: { write: 5_000 } },
 };
 
 describe('the link ends in every phase', () => {
@@ -575,6 +576,7 @@ describe('the link ends in every phase', () => {
             'a connect attempt': () => manager.pendingConnects > 0,
             'the service discovery': () => manager.onAir(device.id) === 'discovery',
             'enabling notifications': () => manager.onAir(device.id) === 'cccd',
+            'the command write': () => manager.onAir(device.id) === 'write',
             'GET_WIFI_LIST under way': () => received(device, 'GET_WIFI_LIST'),
           }[phase] ?? (() => true),
         );

@@ -11,8 +11,9 @@ import type { SimulatedDevice } from './simulated/simulated_device';
 // A stand-in for react-native-ble-plx 3.5.1's `BleManager` on Android. The files named below
 // are under node_modules/react-native-ble-plx/: `src/` is the JavaScript, `…/adapter/` is
 // android/src/main/java/com/bleplx/adapter/. The library wraps RxAndroidBle 1.17.2
-// (android/build.gradle), which is not in node_modules: what is said of it here is what the
-// library's Java shows of it (the exceptions that `ErrorConverter.java` converts).
+// (android/build.gradle), which Gradle fetches and is not in node_modules: what is said of it
+// here is what the library's Java shows of it (the exceptions `ErrorConverter.java` converts)
+// and what RxAndroidBle's own published sources say (its files are named where they are used).
 
 /** The codes of `…/adapter/errors/BleErrorCode.java` (the same as `BleErrorCode` in src/BleError.js). */
 export const PlxErrorCode = {
@@ -60,11 +61,13 @@ const gattMs = 20;
 /**
  * RxAndroidBle ends a GATT operation whose callback never comes with
  * `BleGattCallbackTimeoutException` (`OperationTimedOut` in `ErrorConverter.java`) after its
- * operation time-out of 30 s; until then the operation holds the connection's queue.
+ * operation time-out (`ConnectionSetup.DEFAULT_OPERATION_TIMEOUT`, 30 s;
+ * `SingleResponseOperation`). Only the answer or that time-out releases the connection's queue:
+ * a cancel merely marks the emitter (`QueueReleasingEmitterWrapper.cancel`).
  */
 export const operationTimeoutMs = 30_000;
 
-/** RxAndroidBle's `discoverServices()` without arguments gives up after 20 s. */
+/** RxAndroidBle's `RxBleConnectionImpl.discoverServices()`, as ble-plx calls it, gives up after 20 s. */
 export const discoveryTimeoutMs = 20_000;
 
 /** Android's `BluetoothGatt` statuses a link ends with. */
@@ -288,7 +291,8 @@ export class FakeBleManager implements PlxManager {
    */
   switchOff(): void {
     this.setAdapter(State.Resetting);
-    // RxBleClientImpl fails a scan once the adapter is not on (`BleScanException.BLUETOOTH_DISABLED`).
+    // `RxBleClientImpl.bluetoothAdapterOffExceptionObservable`: a scan fails at the first state
+    // that is not on (`BleScanException.BLUETOOTH_DISABLED`, `BluetoothPoweredOff` in ble-plx).
     if (this.scanRunning) {
       this.scanRunning = false;
       this.scanListener?.(plxError(PlxErrorCode.BluetoothPoweredOff), null);

@@ -174,6 +174,25 @@ describe('scanning', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('Bluetooth switched off during a scan: its listener hears code 102, and the scan stops', async () => {
+    const run = phone(33);
+    await run.central.startScan({ withKeywords: ['SN1'], timeoutMs: 10_000 });
+    const errors: unknown[] = [];
+    const subscription = run.central.scanResults().listen(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    run.central.cancelWhenScanComplete(subscription);
+    run.manager.switchOff();
+    await advance(0);
+    expect(errors.map(String)).toEqual([
+      expect.stringMatching(/Scan failed: BluetoothLE is powered off \(code 102\)/),
+    ]);
+    expect(run.manager.isScanning).toBe(false);
+    expect(run.central.listenerCounts.scan).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test("Android's throttle: the sixth start within 30 s fails", async () => {
     const run = phone(33);
     for (let i = 0; i < 5; i += 1) {

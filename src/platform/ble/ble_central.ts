@@ -217,9 +217,10 @@ export class PlxCentral implements BleCentral {
           startFailure ??= error;
           return;
         }
-        // The library's scan is over (Bluetooth switched off, say); its listener is not.
-        const failure = new CentralError('Scan failed', error);
-        void this.stopScan().finally(() => this.scanSubject.addError(failure));
+        // The library's scan is over (Bluetooth switched off, say) but its listener stays:
+        // the scan's listeners hear of it, then the stop cancels them.
+        this.scanSubject.addError(new CentralError('Scan failed', error));
+        void this.stopScan();
         return;
       }
       // Android may report a cached name that differs from the advertised one: either counts.

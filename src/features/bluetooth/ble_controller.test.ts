@@ -7,12 +7,13 @@ import {
   provisioningCharacteristicUuid,
   provisioningServiceUuid,
   SimulatedCentral,
+  type CentralOperation,
   type SimulatedCentralOptions,
 } from '../../platform/ble/simulated/simulated_central';
 import { SimulatedDevice } from '../../platform/ble/simulated/simulated_device';
 import { bleControllerProvider } from './ble_controller';
 import type { BleState } from './ble_models';
-import { leaveTable } from '../../../test/radio_phases';
+import { leaveTable, linkEndTable } from '../../../test/radio_phases';
 
 const networks = [
   { ssid: 'Home', rssi: -40, needPassword: true, password: 'right-pass' },
@@ -414,4 +415,89 @@ describe('leaving while the radio works', () => {
     if (way === 'the back control') expect(run.central.connectedCount).toBe(0);
     expect(lines.filter((line) => line.startsWith('🛜'))).toEqual([]);
   });
+});
+
+describe('the link ends in every phase', () => {
+  const ways = {
+    'the device leaves': (run: ReturnType<typeof setup>) => run.central.leave(run.device),
+    'Bluetooth is switched off': (run: ReturnType<typeof setup>) => run.central.switchOff(),
+  };
+  /** Where the run is stopped so that the link can end there. */
+  const holdIn: Record<string, CentralOperation | undefined> = {
+    'a connect attempt': 'connect',
+    'the service discovery': 'discoverServices',
+    'enabling notifications': 'enableNotifications',
+    'the command write': 'write',
+  };
+  const received = (device: SimulatedDevice, command: string) =>
+    device.received.some((line) => line.includes(`"${command}"`));
+
+  test.each(linkEndTable(Object.keys(ways) as (keyof typeof ways)[]))(
+    '%s, %s: %s in time, nothing left behind, and a new run succeeds',
+    async (phase, way, error, within) => {
+      const run = setup();
+      const held = holdIn[phase];
+      if (phase === 'SET_WIFI_CONNECT under way' || phase === 'idle on the list') await open(run);
+      let work: Promise<void> = Promise.resolve();
+      if (phase === 'SET_WIFI_CONNECT under way') {
+        run.device.silent = true;
+        work = run.controller.connectWifi('Home', 'right-pass');
+      } else if (phase !== 'idle on the list') {
+        if (held) run.central.hold(held);
+        if (phase === 'GET_WIFI_LIST under way') run.device.silent = true;
+        work = run.controller.startGetWiFiList('SN1');
+      }
+      const reached = () => {
+        if (held) return run.central.isHeld(held);
+        if (phase === 'the scan') return run.central.isScanning;
+        if (phase === 'GET_WIFI_LIST under way') return received(run.device, 'GET_WIFI_LIST');
+        if (phase === 'SET_WIFI_CONNECT under way') return received(run.device, 'SET_WIFI_CONNECT');
+        return true;
+      };
+      for (let waited = 0; !reached(); waited += 10) {
+        if (waited > 20_000) throw new Error(`the run never reached ${phase}`);
+        await advance(10);
+      }
+      ways[way](run);
+      if (held) run.central.release(held);
+      if (phase === 'idle on the list') work = run.controller.getWifiList();
+      const started = Date.now();
+      let finished = false;
+      void work.then(() => (finished = true));
+      while (!finished || run.state().isLoading) await advance(50);
+      expect(run.state().errorMessage).toBe(en()[error]);
+      expect(Date.now() - started).toBeLessThanOrEqual(within);
+
+      // The screen drops the link, then goes: nothing of the run stays on the central.
+      const logged = lines.length;
+      await run.controller.disconnectDevice();
+      expect(lines.slice(logged)).toEqual([]);
+      run.stop();
+      await advance(200_000);
+      expect(run.central.listenerCount).toBe(0);
+      expect(run.central.isScanning).toBe(false);
+      expect(run.central.pendingTimers).toBe(0);
+      expect(run.central.connectedCount).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+
+      // With the device back, or Bluetooth switched on again when asked, a new run succeeds.
+      run.central.comeBack(run.device);
+      run.device.silent = false;
+      const container = new ProviderContainer({
+        overrides: [bleCentralProvider.overrideWithValue(run.central)],
+      });
+      const stop = container.listen(bleControllerProvider, () => undefined);
+      const again = {
+        ...run,
+        container,
+        stop,
+        controller: container.read(bleControllerProvider.notifier),
+        state: () => container.read(bleControllerProvider),
+      };
+      await open(again);
+      expect(again.state()).toMatchObject({ isLoading: false, errorMessage: '' });
+      expect(again.state().list.map((n) => n.ssid)).toEqual(['Home', 'Cafe']);
+      stop();
+    },
+  );
 });

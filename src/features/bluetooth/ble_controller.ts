@@ -209,6 +209,8 @@ export class BleController extends Notifier<BleState> {
       } catch (error) {
         if (this.disposed) return false;
         log(`🐞 ${errorText(error)}`);
+        // A disconnect while connecting cancels the attempt: the device is no longer wanted.
+        if (this._device !== device) return false;
         await this.delay(timings.connectPause);
         continue;
       }

@@ -28,6 +28,8 @@ const writeHeaderBytes = 3;
 const lowLatencyScanMode = 2;
 /** ble-plx's `BleErrorCode.OperationCancelled`. */
 const operationCancelled = 2;
+/** ble-plx's `BleErrorCode.DeviceNotConnected`: the library holds no link to the device. */
+const deviceNotConnected = 205;
 /** Android's `Activity.RESULT_OK`. */
 const activityResultOk = -1;
 /** The notification switch of a characteristic (Client Characteristic Configuration). */
@@ -35,7 +37,8 @@ const cccdUuid = '00002902-0000-1000-8000-00805f9b34fb';
 
 const adapterStates: Record<State, AdapterState> = {
   [State.Unknown]: 'unknown',
-  [State.Resetting]: 'turningOn',
+  // Android's turning-on and turning-off states both arrive as Resetting: the way is unknown.
+  [State.Resetting]: 'unknown',
   [State.Unsupported]: 'unavailable',
   [State.Unauthorized]: 'unauthorized',
   [State.PoweredOff]: 'off',
@@ -84,6 +87,21 @@ export class CentralError extends Error {
   }
 }
 
+function isPlxError(error: unknown): error is PlxError {
+  return typeof (error as PlxError | null)?.errorCode === 'number';
+}
+
+/** Runs `work`; a library failure comes out as a `CentralError`, so its codes reach the log. */
+async function coded<T>(action: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw isPlxError(error) && !(error instanceof CentralError)
+      ? new CentralError(action, error)
+      : error;
+  }
+}
+
 /** Runs `work` with a time limit; `cleanUp` runs whichever way it ends. */
 async function withTimeLimit<T>(
   ms: number,
@@ -118,7 +136,13 @@ const fromBase64 = (value: string | null) => (value ? base64Decode(value) : new 
  * - a monitor reports a refused subscription later, as an error: the subscription is confirmed
  *   by reading the notification descriptor back, which is queued after its write;
  * - `requestMTU` in the connect options fails the whole connection when the device refuses the
- *   exchange: the MTU is asked for once connected, and a line must fit in one write.
+ *   exchange: the MTU is asked for once connected, and a line must fit in one write;
+ * - a link that ended on its own (a drop, the device leaving, Bluetooth switched off) is no
+ *   longer the library's, and cancelling it fails with DeviceNotConnected: it counts as
+ *   disconnected, so everything of it is released;
+ * - a scan that fails once started stays registered: it is stopped here;
+ * - both of Android's turning states arrive as Resetting: reported as unknown, never as on or
+ *   turning on.
  */
 export class PlxCentral implements BleCentral {
   private adapter: AdapterState = 'unknown';
@@ -189,8 +213,14 @@ export class PlxCentral implements BleCentral {
     let startFailure: PlxError | null = null;
     await this.manager.startDeviceScan(null, { scanMode: lowLatencyScanMode }, (error, device) => {
       if (error) {
-        if (starting) startFailure ??= error;
-        else this.scanSubject.addError(new CentralError('Scan failed', error));
+        if (starting) {
+          startFailure ??= error;
+          return;
+        }
+        // The library's scan is over (Bluetooth switched off, say) but its listener stays:
+        // the scan's listeners hear of it, then the stop cancels them.
+        this.scanSubject.addError(new CentralError('Scan failed', error));
+        void this.stopScan();
         return;
       }
       // Android may report a cached name that differs from the advertised one: either counts.
@@ -229,10 +259,10 @@ export class PlxCentral implements BleCentral {
 
   async connect(device: BleDevice): Promise<void> {
     // No `requestMTU` here: a device that refuses the exchange would fail the whole connection.
-    const connected = await this.manager.connectToDevice(device.id, {
-      autoConnect: false,
-      timeout: connectTimeoutMs,
-    });
+    // A cancel (a disconnect under way) fails it with code 2; a drop with 201; its time-out with 3.
+    const connected = await coded('Connect failed', () =>
+      this.manager.connectToDevice(device.id, { autoConnect: false, timeout: connectTimeoutMs }),
+    );
     let dropped = false;
     const watch = this.manager.onDeviceDisconnected(device.id, () => {
       watch.remove();
@@ -257,6 +287,10 @@ export class PlxCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    return coded('Discovery failed', () => this.discover(device));
+  }
+
+  private async discover(device: BleDevice): Promise<readonly BleService[]> {
     await this.manager.discoverAllServicesAndCharacteristicsForDevice(device.id);
     const services = await this.manager.servicesForDevice(device.id);
     return Promise.all(
@@ -333,15 +367,19 @@ export class PlxCentral implements BleCentral {
     if (value.length > mtu - writeHeaderBytes) {
       throw new Error(`${value.length} bytes do not fit in one write (MTU ${mtu})`);
     }
-    // One limit for the write and its response; a write that runs out is cancelled, so that it
-    // does not hold up the operations queued behind it.
+    // One limit for the write and its response. A write that runs out is cancelled: the
+    // library then stops reporting it, but RxAndroidBle keeps the GATT operation at the head of
+    // the link's queue until the device answers or its own 30-s time-out, so whatever is asked
+    // of the link next waits up to that long (each such step has its own limit).
     const transaction = `write-${(this.writeCount += 1)}`;
-    const written = this.manager.writeCharacteristicWithResponseForDevice(
-      device.id,
-      target.serviceUuid,
-      target.uuid,
-      toBase64(value),
-      transaction,
+    const written = coded('Write failed', () =>
+      this.manager.writeCharacteristicWithResponseForDevice(
+        device.id,
+        target.serviceUuid,
+        target.uuid,
+        toBase64(value),
+        transaction,
+      ),
     );
     let settled = false;
     written.then(
@@ -357,8 +395,29 @@ export class PlxCentral implements BleCentral {
   async disconnect(device: BleDevice): Promise<void> {
     // Monitors go first, so that they end as cancelled rather than as failed by the drop.
     this.removeMonitors(device.id);
-    await this.manager.cancelDeviceConnection(device.id);
+    try {
+      await this.manager.cancelDeviceConnection(device.id);
+    } catch (error) {
+      // A link that already ended on its own: disconnected as asked.
+      if (!isPlxError(error) || error.errorCode !== deviceNotConnected) {
+        throw isPlxError(error) ? new CentralError('Disconnect failed', error) : error;
+      }
+    }
     this.linkEnded(device.id);
+  }
+
+  /** Listeners on the central's streams, for the tests that check nothing is left behind. */
+  get listenerCounts(): { adapter: number; scan: number; connection: number; values: number } {
+    let connection = 0;
+    let values = 0;
+    for (const link of this.links.values()) connection += link.state.listenerCount;
+    for (const entry of this.valueEntries.values()) values += entry.subject.listenerCount;
+    return {
+      adapter: this.adapterSubject.listenerCount,
+      scan: this.scanSubject.listenerCount,
+      connection,
+      values,
+    };
   }
 
   private link(id: string): Link {

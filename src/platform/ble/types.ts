@@ -2,6 +2,10 @@ import type { Stream, StreamSubscription } from './streams';
 
 export type { Stream, StreamSubscription } from './streams';
 
+/**
+ * A central that cannot tell which way the adapter is changing (Android reports both turning
+ * states alike) reports `unknown` meanwhile, never `on` or `turningOn`.
+ */
 export type AdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
@@ -61,7 +65,7 @@ export interface BleCentral {
   stopScan(): Promise<void>;
 
   /**
-   * Auto-connect off; 35-s time-out; an MTU of 512 is requested once connected (a device that
+   * Auto-connect off; 35-s time-out; a disconnect while it is under way cancels it (it fails); an MTU of 512 is requested once connected (a device that
    * refuses the exchange keeps the MTU it has).
    */
   connect(device: BleDevice): Promise<void>;
@@ -76,7 +80,15 @@ export interface BleCentral {
    * notified value, and every value the app itself writes.
    */
   values(device: BleDevice, characteristic: BleCharacteristic): Stream<Uint8Array>;
-  /** One write with response; a value longer than the link's MTU minus 3 bytes fails. */
+  /**
+   * One write with response, within 15 s; a value longer than the link's MTU minus 3 bytes
+   * fails. A write that ran out may still hold the link's operation queue for a while, so the
+   * next operation on the link can wait (each has its own limit).
+   */
   write(device: BleDevice, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  /**
+   * Ends the link and everything on it. A link that already ended on its own (the device
+   * dropped it or left, Bluetooth was switched off) counts as disconnected: it resolves.
+   */
   disconnect(device: BleDevice): Promise<void>;
 }

@@ -68,3 +68,33 @@ test('asking to switch Bluetooth on is counted; an adapter already on is not ask
   await sim.turnOn();
   expect(sim.turnOnRequests).toBe(1);
 });
+
+test('switching Bluetooth off fails a running scan and ends every link, as on a phone', async () => {
+  const sim = central();
+  const other = new SimulatedDevice({ name: 'GALVORA-SN2' });
+  sim.advertisers.push({ device: other, after: 0 });
+  const connecting = sim.connect(handle);
+  await jest.advanceTimersByTimeAsync(20);
+  await connecting;
+  const starting = sim.startScan({ withKeywords: ['SN2'], timeoutMs: 10_000 });
+  await jest.advanceTimersByTimeAsync(20);
+  await starting;
+  const errors: unknown[] = [];
+  const states: string[] = [];
+  const scan = sim.scanResults().listen(
+    () => undefined,
+    (error) => errors.push(error),
+  );
+  sim.cancelWhenScanComplete(scan);
+  sim.connectionState(handle).listen((state) => states.push(state));
+  await jest.advanceTimersByTimeAsync(0);
+  sim.switchOff();
+  expect(errors.map(String)).toEqual(['Error: Bluetooth was switched off']);
+  expect(sim.isScanning).toBe(false);
+  expect(states).toEqual(['connected', 'disconnected']);
+  expect(sim.connectedCount).toBe(0);
+  const again = sim.connect(handle).catch((e: Error) => e.message);
+  await jest.advanceTimersByTimeAsync(20);
+  await expect(again).resolves.toBe('Bluetooth is off');
+  expect(sim.listenerCount).toBe(1);
+});

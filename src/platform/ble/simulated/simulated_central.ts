@@ -119,6 +119,8 @@ export class SimulatedCentral implements BleCentral {
   private scanning = false;
   private readonly holds = new Map<CentralOperation, (() => void)[]>();
   private readonly connecting = new Map<string, { cancelled: boolean }>();
+  /** Devices out of range: they are not seen and do not connect. */
+  private readonly away = new Set<string>();
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.supported = options.supported ?? true;
@@ -184,9 +186,38 @@ export class SimulatedCentral implements BleCentral {
     this.endLink(device.id);
   }
 
+  /** The device goes out of range: its link ends, and it is neither seen nor connected. */
+  leave(device: SimulatedDevice): void {
+    this.away.add(device.id);
+    this.endLink(device.id);
+  }
+
+  /** The device is back in range. */
+  comeBack(device: SimulatedDevice): void {
+    this.away.delete(device.id);
+  }
+
+  /**
+   * The adapter's state changes. As on a phone, an adapter that leaves "on" ends every link
+   * and fails a running scan.
+   */
   setAdapter(state: AdapterState): void {
+    const wasOn = this.adapter === 'on';
     this.adapter = state;
     this.adapterSubject.add(state);
+    if (!wasOn || state === 'on') return;
+    if (this.scanning) {
+      // The scan's listeners hear of the failure before the end of the scan cancels them.
+      this.scanSubject.addError(new Error('Bluetooth was switched off'));
+      this.endScan();
+    }
+    for (const id of [...this.links.keys()]) this.endLink(id);
+  }
+
+  /** The user switches Bluetooth off: turning off, then off. */
+  switchOff(): void {
+    this.setAdapter('turningOff');
+    this.setAdapter('off');
   }
 
   // ---- the central ----
@@ -237,7 +268,10 @@ export class SimulatedCentral implements BleCentral {
     for (const [after, devices] of byTime) {
       this.scanTimers.push(
         this.after(after, () => {
-          for (const device of devices) seen.set(device.id, { id: device.id, name: device.name });
+          // A device that went out of range is no longer seen.
+          const here = devices.filter((device) => !this.away.has(device.id));
+          if (here.length === 0) return;
+          for (const device of here) seen.set(device.id, { id: device.id, name: device.name });
           report();
         }),
       );
@@ -270,8 +304,9 @@ export class SimulatedCentral implements BleCentral {
       if (this.connecting.get(device.id) === attempt) this.connecting.delete(device.id);
     }
     if (attempt.cancelled) throw new Error('Operation was cancelled');
+    if (this.adapter !== 'on') throw new Error('Bluetooth is off');
     const advertiser = this.advertisers.find((a) => a.device.id === device.id);
-    if (!advertiser) throw new Error(`no device ${device.id} in range`);
+    if (!advertiser || this.away.has(device.id)) throw new Error(`no device ${device.id} in range`);
     if (this.refuseConnects > 0) {
       this.refuseConnects -= 1;
       throw new Error('the device refused the connection');

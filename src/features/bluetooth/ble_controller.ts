@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { errorText, log } from '../../core/utils/log';
+import { isJsonObject } from '../../core/utils/json';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { firstValue } from '../../platform/ble/streams';
@@ -339,10 +340,8 @@ export class BleController extends Notifier<BleState> {
     if (isLoggable(line, parsed)) log(`🛜 _handleCommand: ${line}`);
     try {
       if (failure) throw failure;
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new TypeError('the reply is not a JSON object');
-      }
-      this.applyReply(parsed as Record<string, unknown>);
+      if (!isJsonObject(parsed)) throw new TypeError('the reply is not a JSON object');
+      this.applyReply(parsed);
     } catch (error) {
       this.update({ isLoading: false, errorMessage: errorText(error) });
     }

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../core/utils/json';
+
 /** The commands the app sends; a member's name is its "command" value on the wire. */
 export enum Command {
   GET_WIFI_LIST = 'GET_WIFI_LIST',
@@ -18,10 +20,8 @@ export class WifiInfo {
 
   /** Reads one entry of a network list; a fractional RSSI is truncated toward zero. */
   static fromJson(json: unknown): WifiInfo {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('a network entry is not a JSON object');
-    }
-    const { SSID, RSSI, NEED_PASSWORD } = json as Json;
+    if (!isJsonObject(json)) throw new TypeError('a network entry is not a JSON object');
+    const { SSID, RSSI, NEED_PASSWORD } = json;
     if (typeof SSID !== 'string') throw new TypeError('"SSID" is not a string');
     if (typeof RSSI !== 'number') throw new TypeError('"RSSI" is not a number');
     // JSON.parse reads 1e999 as Infinity: a number that has no integer value fails here.

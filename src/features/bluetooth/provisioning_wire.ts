@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/utils/json';
 import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 
@@ -55,7 +56,7 @@ export class LineAssembler {
 
 /** Whether a received line may be logged: never one that carries a password. */
 export function isLoggable(line: string, parsed: unknown): boolean {
-  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+  if (isJsonObject(parsed)) {
     return !Object.prototype.hasOwnProperty.call(parsed, 'password');
   }
   // An unreadable line may still hold a password (an echo mixed with other bytes).

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../../../core/utils/json';
+
 /** The account service's answer to a sign-in: four texts, all required. */
 export class LoginResponse {
   constructor(
@@ -8,10 +10,8 @@ export class LoginResponse {
   ) {}
 
   static fromJson(json: unknown): LoginResponse {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('the sign-in answer is not a JSON object');
-    }
-    const body = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError('the sign-in answer is not a JSON object');
+    const body = json;
     const text = (name: string): string => {
       const value = body[name];
       if (typeof value !== 'string') throw new TypeError(`"${name}" is not a string`);

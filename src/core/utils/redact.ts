@@ -79,38 +79,52 @@ function withoutValues(text: string): string {
 }
 
 export function redacted(text: string): string {
-  // Taking a value out can join what was around it; go on until nothing changes.
-  let current = text;
-  for (let round = 0; round < 8; round += 1) {
-    const next = withoutValues(current);
-    if (next === current) return next;
-    current = next;
-  }
-  return current;
+  return withoutValues(text);
 }
 
 /** Stands where a secret's own text was. */
 export const SECRET_MARKER = '[…]';
 
 /**
- * `text` with every occurrence of `secret` (also percent-encoded) replaced by a marker, again
- * and again until none is left: a secret written inside itself ("tok" + secret + "en") would
- * otherwise join back into the secret once the inner one is gone.
+ * `text` with the secret (also percent-encoded) replaced by a marker wherever it stands, and
+ * again until none is left. The secret counts as standing where markers alone separate its
+ * pieces: a secret written inside itself (its first half, the secret, its second half) leaves
+ * both halves around the inner one's marker, which together are the secret again, so their
+ * whole span goes.
  */
 export function withoutSecret(text: string, secret: string | null | undefined): string {
   if (!secret) return text;
-  const forms = [secret, encodeURIComponent(secret), encodeURIComponent(encodeURIComponent(secret))];
+  const forms = [
+    secret,
+    encodeURIComponent(secret),
+    encodeURIComponent(encodeURIComponent(secret)),
+  ];
   const marker = forms.some((form) => SECRET_MARKER.includes(form)) ? '' : SECRET_MARKER;
   let current = text;
-  for (let round = 0; round < 16; round += 1) {
-    const next = forms.reduce((line, form) => line.split(form).join(marker), current);
-    if (next === current) return current;
-    current = next;
+  for (;;) {
+    // The text without its markers, and where each of its characters stands in `current`.
+    let stripped = '';
+    const at: number[] = [];
+    for (let i = 0; i < current.length;) {
+      if (marker && current.startsWith(marker, i)) {
+        i += marker.length;
+        continue;
+      }
+      stripped += current[i];
+      at.push(i);
+      i += 1;
+    }
+    let found = -1;
+    let length = 0;
+    for (const form of forms) {
+      const index = stripped.indexOf(form);
+      if (index >= 0 && (found < 0 || index < found)) {
+        found = index;
+        length = form.length;
+      }
+    }
+    if (found < 0) return current;
+    // Each round takes at least one character that is not a marker's, so the loop ends.
+    current = current.slice(0, at[found]) + marker + current.slice(at[found + length - 1] + 1);
   }
-  // Only a marker that keeps rebuilding the secret gets here: drop the secret without one,
-  // which shortens the text every round and so ends.
-  while (forms.some((form) => current.includes(form))) {
-    current = forms.reduce((line, form) => line.split(form).join(''), current);
-  }
-  return current;
 }

@@ -48,9 +48,12 @@ test.each([
   expect(parseAddress(text).href).toBe(href);
 });
 
-test.each(['http://[::1/', 'http://a:b/', 'http://[1:2:3]/', 'https://exa<mple.com/', 'http://1.09/'])(
-  '%j is no address',
-  (text) => {
-    expect(() => parseAddress(text)).toThrow(TypeError);
-  },
-);
+test.each([
+  'http://[::1/',
+  'http://a:b/',
+  'http://[1:2:3]/',
+  'https://exa<mple.com/',
+  'http://1.09/',
+])('%j is no address', (text) => {
+  expect(() => parseAddress(text)).toThrow(TypeError);
+});

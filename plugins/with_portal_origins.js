@@ -3,8 +3,10 @@
 // reads them and grants a page's camera and microphone requests only to those origins.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
-// The app's own origin rule, so that the manifest and the app read an address alike.
-const { originOf } = require('../src/core/utils/web_origin.js');
+// The app's own origin rule over the same parser, so that the manifest and the app read an
+// address alike.
+const { URL } = require('whatwg-url-minimum');
+const { originOf } = require('../src/core/utils/origin_rule.js').originRule(URL);
 
 const META_DATA_NAME = 'com.galvora.app.PORTAL_ORIGINS';
 

@@ -3,20 +3,12 @@
 // reads them and grants a page's camera and microphone requests only to those origins.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
-const META_DATA_NAME = 'com.galvora.app.PORTAL_ORIGINS';
+// The app's own origin rule over the same parser, so that the manifest and the app read an
+// address alike.
+const { URL } = require('whatwg-url-minimum');
+const { originOf } = require('../src/core/utils/origin_rule.js').originRule(URL);
 
-/** "scheme://host[:port]" of an http(s) address, lower-case, default port left out; else null. */
-function originOf(url) {
-  const match =
-    /^(https?):\/\/(?:[^/?#@]*@)?(\[[0-9a-f:.]+\]|[^/?#:[\]]+)(?::(\d+))?(?:[/?#]|$)/i.exec(
-      String(url ?? '').trim(),
-    );
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const port = match[3] ? String(Number(match[3])) : '';
-  const isDefault = port === '' || (scheme === 'http' ? port === '80' : port === '443');
-  return `${scheme}://${match[2].toLowerCase()}${isDefault ? '' : `:${port}`}`;
-}
+const META_DATA_NAME = 'com.galvora.app.PORTAL_ORIGINS';
 
 function portalOrigins(config) {
   const deployment = (config.extra && config.extra.deployment) || {};

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,24 +8,34 @@ import path from 'node:path';
 // compiled and tested here with the JDK; the Android side cannot run without a device.
 
 const root = path.resolve(__dirname, '..', '..');
+const cases = require('../fixtures/origin_cases.json') as { url: string; origin: string | null }[];
+const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const library = path.join(
   root,
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
 
-test('the origin policy passes its JDK tests', () => {
+test('the origin policy passes its JDK tests, the table of origin cases among them', () => {
   const out = mkdtempSync(path.join(tmpdir(), 'galvora-java-'));
   try {
+    const table = path.join(out, 'origin_cases.txt');
+    writeFileSync(
+      table,
+      cases.map((c) => `${base64(c.url)} ${c.origin === null ? '-' : base64(c.origin)}\n`).join(''),
+    );
     execFileSync('javac', [
       '-d',
       out,
       path.join(library, 'PortalOriginPolicy.java'),
       path.join(__dirname, 'java', 'PortalOriginPolicyTest.java'),
     ]);
-    const run = spawnSync('java', ['-cp', out, 'PortalOriginPolicyTest'], { encoding: 'utf8' });
+    const run = spawnSync('java', ['-cp', out, 'PortalOriginPolicyTest', table], {
+      encoding: 'utf8',
+    });
     const lines = run.stdout.trim().split('\n');
     expect(lines.filter((line) => line.startsWith('FAILED'))).toEqual([]);
     expect(lines[lines.length - 1]).toMatch(/^\d+ passed, 0 failed$/);
+    expect(Number(lines[lines.length - 1].split(' ')[0])).toBeGreaterThan(cases.length);
     expect(run.status).toBe(0);
   } finally {
     rmSync(out, { recursive: true, force: true });

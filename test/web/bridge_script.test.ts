@@ -9,6 +9,8 @@ import {
   classifyPageMessage,
   textForm,
 } from '../../src/features/web/bridge_script';
+import { bridgeCalls } from '../fixtures/bridge_calls';
+import { postInBareContext } from '../fixtures/run_bridge_script';
 import { launchChromium } from './browser';
 
 // The bridge script in a real browser. The portal page and a frame of another origin are
@@ -128,7 +130,7 @@ test('NorveltaChannel.postMessage hands the text on unchanged', async () => {
   await page.close();
 });
 
-test('a call without arguments, and one with an object, arrive as such', async () => {
+test('a call without arguments, and one with an object, arrive as one message each, never JSON', async () => {
   const page = await openPortal();
   await page.evaluate(BRIDGE_SCRIPT);
   await page.evaluate(() => {
@@ -138,7 +140,7 @@ test('a call without arguments, and one with an object, arrive as such', async (
     channel.postMessage();
     channel.postMessage({ action: 'logout', value: { ok: true } });
   });
-  expect(await acceptedCalls(page)).toEqual([[], ['{action: logout, value: {ok: true}}']]);
+  expect(await acceptedCalls(page)).toEqual([['null'], ['[object Object]']]);
   await page.close();
 });
 
@@ -225,5 +227,118 @@ test('an alert shows no dialog and the page goes on; console lines come over the
   const sorted = (await received(page)).map((m) => classifyPageMessage(m.data, m.url, portal));
   expect(sorted).toContainEqual({ kind: 'alert', text: 'Saved' });
   expect(sorted).toContainEqual({ kind: 'console', level: 'warn', text: 'warned {"n":1}' });
+  await page.close();
+});
+
+const originCases = require('../fixtures/origin_cases.json') as {
+  url: string;
+  origin: string | null;
+  /** What a parser with the IDNA mapping gives, where ours refuses a host outside ASCII. */
+  whatwg?: string;
+  /** Where Chromium departs from the grammar. */
+  chromium?: string;
+}[];
+
+describe('calls as a page makes them', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPortal();
+    await page.evaluate(BRIDGE_SCRIPT);
+  });
+  afterAll(() => page.close());
+
+  // The same calls go through the portal screen's handler in its own test, made through the
+  // same script in a bare JavaScript context; here Chromium runs it.
+  test.each(bridgeCalls.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    const before = (await received(page)).length;
+    const threw = await page.evaluate(`(function () {
+      try { window.NorveltaChannel.postMessage.apply(null, ${c.args}); return null; }
+      catch (e) { return String(e); }
+    })()`);
+    expect(threw).toBeNull();
+    const sorted = (await received(page))
+      .slice(before)
+      .map((m) => classifyPageMessage(m.data, m.url, portal));
+    const calls = sorted.flatMap((m) => (m.kind === 'call' ? [m.args] : []));
+    // One message, alone, and what the bare context posts for it.
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toHaveLength(1);
+    expect(calls[0]).toEqual(JSON.parse(postInBareContext(BRIDGE_SCRIPT, c.args).posted[0]).args);
+    const text = textForm(calls[0][0]);
+    for (const line of c.logs.filter((l) => l.startsWith('🌐 Received from JS: '))) {
+      expect(`🌐 Received from JS: ${text}`).toBe(line);
+    }
+    // The script's own console line names the message's text form.
+    expect(sorted).toContainEqual({
+      kind: 'console',
+      level: 'log',
+      text: `🌐 JS: NorveltaChannel.postMessage: ${text}`,
+    });
+  });
+
+  // What the app opens and refuses, held against Chromium's own URL parser.
+  test.each(bridgeCalls.filter((c) => c.launched !== undefined).map((c) => [c.label, c] as const))(
+    '%s: Chromium reads the address alike',
+    async (_label, c) => {
+      const url = c.url ?? '';
+      const href = await page.evaluate((u) => {
+        try {
+          return new URL(u).href;
+        } catch {
+          return null;
+        }
+      }, url);
+      expect(href === null ? [] : [href]).toEqual(c.chromium ? [c.chromium] : c.launched);
+    },
+  );
+});
+
+test("the table of origin cases agrees with Chromium's URL parser", async () => {
+  const page = await openPortal();
+  const found = await page.evaluate(
+    (urls) =>
+      urls.map((u) => {
+        try {
+          const parsed = new URL(u);
+          return /^https?:$/.test(parsed.protocol) ? parsed.origin : null;
+        } catch {
+          return null;
+        }
+      }),
+    originCases.map((c) => c.url),
+  );
+  const differing = originCases.filter((c, i) => found[i] !== (c.chromium ?? c.whatwg ?? c.origin));
+  expect(differing).toEqual([]);
+  await page.close();
+});
+
+test('a frame of another origin has its console lines and alerts told apart from the portal', async () => {
+  const page = await openPortal();
+  const frame = page.frames().find((f) => f.url().startsWith(other));
+  if (!frame) throw new Error('the other-origin frame did not load');
+  await frame.evaluate(() => {
+    const post = (window as unknown as { ReactNativeWebView: { postMessage: (m: string) => void } })
+      .ReactNativeWebView.postMessage;
+    post(JSON.stringify({ norvelta: 'console', level: 'log', text: 'from the frame' }));
+    post(JSON.stringify({ norvelta: 'alert', text: 'frame alert' }));
+  });
+  await page.waitForFunction(
+    (from) =>
+      (window as unknown as { received: Received[] }).received.filter((m) => m.url === from)
+        .length === 2,
+    other,
+  );
+  const sorted = (await received(page)).map((m) => classifyPageMessage(m.data, m.url, portal));
+  expect(sorted).toContainEqual({
+    kind: 'foreignLine',
+    origin: other,
+    line: { kind: 'console', level: 'log', text: 'from the frame' },
+  });
+  expect(sorted).toContainEqual({
+    kind: 'foreignLine',
+    origin: other,
+    line: { kind: 'alert', text: 'frame alert' },
+  });
+  expect(sorted.filter((m) => m.kind === 'console' && m.text === 'from the frame')).toEqual([]);
   await page.close();
 });

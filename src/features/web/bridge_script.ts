@@ -7,7 +7,7 @@ import { originOf } from '../../core/utils/web_origin';
  * so everything a page sends is wrapped in a small JSON object whose "norvelta" member says
  * what it is:
  *
- * - "call": a call of `NorveltaChannel.postMessage`, with all of its arguments in "args";
+ * - "call": a call of `NorveltaChannel.postMessage`, its one argument, the message, in "args";
  * - "console": one console line of the page ("level", "text");
  * - "alert": the message of a `window.alert` ("text").
  *
@@ -56,26 +56,43 @@ export const PAGE_PRELUDE_SCRIPT = `(function () {
 true;`;
 
 /**
- * The bridge: defines `window.NorveltaChannel.postMessage` over the web view's interface.
- * Safe to run more than once: the ready listener is replaced, not added again, the channel is
+ * The bridge: defines `window.NorveltaChannel.postMessage` over the web view's interface. It
+ * passes the message, and only the message, to the app. Safe to run more than once: the ready listener is replaced, not added again, the channel is
  * redefined and a page's own `receiveMessageFromApp` is kept.
  */
 export const BRIDGE_SCRIPT = `(function () {
   var ready = '${PLATFORM_READY_EVENT}';
   if (window.__norveltaOnReady) window.removeEventListener(ready, window.__norveltaOnReady);
+  // What goes to the app for the message: a text, a number or a boolean as it is; anything
+  // else as an empty object or list of its kind. The message's own toString, toJSON and
+  // getters are the page's code and are never called, so no argument can make this throw or
+  // turn an object into a JSON text on the way.
+  function wire(message) {
+    if (message === undefined || message === null) return null;
+    var kind = typeof message;
+    if (kind === 'string' || kind === 'boolean') return message;
+    if (kind === 'number') return isFinite(message) ? message : String(message);
+    if (kind === 'bigint' || kind === 'symbol') return String(message);
+    try {
+      return Array.isArray(message) ? [] : {};
+    } catch (e) {
+      return {};
+    }
+  }
+  function shown(value) {
+    if (value === null) return 'null';
+    if (typeof value !== 'object') return String(value);
+    return value.length === 0 ? '[object Array]' : '[object Object]';
+  }
   window.__norveltaOnReady = function () {
     console.log('🌐 JS: 平台已就緒');
     window.NorveltaChannel = {
-      postMessage: function () {
-        var args = Array.prototype.slice.call(arguments);
-        console.log('🌐 JS: NorveltaChannel.postMessage: ' + args[0]);
-        var data;
+      postMessage: function (message) {
+        var value = wire(message);
         try {
-          data = JSON.stringify({ norvelta: 'call', args: args });
-        } catch (e) {
-          data = JSON.stringify({ norvelta: 'call', args: args.map(String) });
-        }
-        window.ReactNativeWebView.postMessage(data);
+          console.log('🌐 JS: NorveltaChannel.postMessage: ' + shown(value));
+        } catch (e) {}
+        window.ReactNativeWebView.postMessage(JSON.stringify({ norvelta: 'call', args: [value] }));
       },
     };
     if (!window.receiveMessageFromApp) {
@@ -121,18 +138,16 @@ export function decodeEnvelope(data: string): PageEnvelope | null {
 }
 
 /**
- * The text form of a call argument. A text is itself; anything else gets a readable form that
- * is deliberately not JSON for objects and lists ("{action: logout}"), so that a page passing
- * an object instead of a JSON text gets the parse error rather than having it understood.
+ * The text form of a call argument. A text is itself. Anything else gets JavaScript's own text
+ * form, which for an object or a list is never JSON ("[object Object]", "[object Array]"), so
+ * that a page passing an object instead of a JSON text gets the parse error rather than having
+ * it understood.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (isJsonObject(value)) {
-    const members = Object.entries(value).map(([key, member]) => `${key}: ${textForm(member)}`);
-    return `{${members.join(', ')}}`;
-  }
+  if (Array.isArray(value)) return '[object Array]';
+  if (typeof value === 'object') return '[object Object]';
   return String(value);
 }
 
@@ -140,12 +155,18 @@ export function textForm(value: unknown): string {
 export type PageMessage =
   | PageEnvelope
   | { readonly kind: 'foreignCall'; readonly origin: string | null }
+  | {
+      readonly kind: 'foreignLine';
+      readonly origin: string | null;
+      readonly line: Exclude<PageEnvelope, { kind: 'call' }>;
+    }
   | { readonly kind: 'notEnvelope' };
 
 /**
  * Sorts what a page posted. A bridge call counts only when the page that made it has the
  * portal's origin: the web view offers its interface to every frame of every origin, so this
- * check is the only gate. Console lines and alerts only ever reach the log.
+ * check is the only gate. Console lines and alerts only ever reach the log, and those of a
+ * page of another origin come with that origin, never as the portal's.
  */
 export function classifyPageMessage(
   data: string,
@@ -154,9 +175,9 @@ export function classifyPageMessage(
 ): PageMessage {
   const envelope = decodeEnvelope(data);
   if (!envelope) return { kind: 'notEnvelope' };
-  if (envelope.kind !== 'call') return envelope;
   const origin = originOf(senderUrl);
   const portal = originOf(portalBaseUrl);
-  if (portal === null || origin !== portal) return { kind: 'foreignCall', origin };
-  return envelope;
+  if (portal !== null && origin === portal) return envelope;
+  if (envelope.kind === 'call') return { kind: 'foreignCall', origin };
+  return { kind: 'foreignLine', origin, line: envelope };
 }

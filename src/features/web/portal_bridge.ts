@@ -2,8 +2,9 @@ import { isLoadingProvider } from '../../core/providers/loading';
 import { autoLoginProvider } from '../../core/providers/auto_login';
 import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
-import { errorText, log } from '../../core/utils/log';
-import { redacted } from '../../core/utils/redact';
+import { errorText, log, oneLine } from '../../core/utils/log';
+import { redacted, withoutSecret } from '../../core/utils/redact';
+import { parseAddress } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
 import { urlLauncherProvider } from '../../platform/url_launcher/url_launcher_provider';
@@ -19,17 +20,6 @@ function optionalText(record: Record<string, unknown>, key: string): string | nu
     throw new TypeError(`"${key}" must be a text or null, not ${JSON.stringify(value)}`);
   }
   return value;
-}
-
-/** An address with a scheme and no blanks; anything else cannot be handed to another app. */
-function parseAddress(text: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:\S+$/i.test(text)) throw new URIError(`not an address: ${text}`);
-  try {
-    decodeURI(text);
-  } catch {
-    throw new URIError(`malformed escape in address: ${text}`);
-  }
-  return text;
 }
 
 export interface PortalBridgeOptions {
@@ -56,11 +46,13 @@ export class PortalBridge {
     private readonly options: PortalBridgeOptions,
   ) {}
 
-  /** A log line with every trace of the session token taken out. */
+  /**
+   * A log line with every trace of the session token taken out: as one line first, so that
+   * no escape can rebuild the token afterwards, then without token members, then without the
+   * token's own text wherever it stands.
+   */
   logSafe(line: string): void {
-    let safe = redacted(line);
-    const secret = this.options.sessionToken;
-    if (secret) safe = safe.split(secret).join('');
+    const safe = withoutSecret(redacted(oneLine(line)), this.options.sessionToken);
     log(safe);
   }
 
@@ -139,8 +131,18 @@ export class PortalBridge {
         this.logSafe(`🌐 JS Alert: ${sorted.text}`);
         return;
       case 'foreignCall':
-        log(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${sorted.origin ?? 'null'}`);
+        this.logSafe(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${sorted.origin ?? 'null'}`);
         return;
+      case 'foreignLine': {
+        // Never as the portal's: the other origin is named first.
+        const from = `🌐 其他來源 (${sorted.origin ?? 'null'})`;
+        this.logSafe(
+          sorted.line.kind === 'console'
+            ? `${from} 的 Console 訊息 [${sorted.line.level}]: ${sorted.line.text}`
+            : `${from} 的 JS Alert: ${sorted.line.text}`,
+        );
+        return;
+      }
       case 'call':
         this.onNativeCall(sorted.args);
         return;
@@ -250,7 +252,9 @@ export class PortalBridge {
     const url = optionalText(value, 'url');
     this.logSafe(`🌐 開啟手機預設瀏覽器: ${url ?? 'null'}`);
     if (url === null) return;
-    const address = parseAddress(url);
+    // By the WHATWG URL grammar, as the browser that gets it will read it; what the grammar
+    // rejects is the parse error.
+    const address = parseAddress(url).href;
     // Not awaited: the portal is not told whether another app took the address.
     this.container
       .read(urlLauncherProvider)

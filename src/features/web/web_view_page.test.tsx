@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { testPages } from '../../../test/app_harness';
+import { bridgeCalls } from '../../../test/fixtures/bridge_calls';
+import { postInBareContext } from '../../../test/fixtures/run_bridge_script';
 import { MyApp } from '../../app';
 import { overrideDeployment } from '../../core/configs/portal';
 import { isLoadingProvider } from '../../core/providers/loading';
@@ -247,7 +249,8 @@ describe('the portal screen', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '🌐 開始載入: https://portal.test/login?next=%2Fen%2Fapp-login%3Ftoken%3D',
-        '🌐 載入完成: https://portal.test/cb#session=',
+        // The token's own text, wherever it stands, gives way to a marker.
+        '🌐 載入完成: https://portal.test/cb#session=[…]',
         '🌐 載入錯誤: net::ERR_FAILED at https://portal.test/x#access_token=',
       ]),
     );
@@ -423,7 +426,7 @@ describe('the bridge handler', () => {
       'an object instead of a JSON text',
       [{ action: 'logout', value: { ok: true } }],
       {
-        logs: ['🌐 Received from JS: {action: logout, value: {ok: true}}'],
+        logs: ['🌐 Received from JS: [object Object]'],
         logStartingWith: parseError,
       },
     ],
@@ -467,6 +470,14 @@ describe('the bridge handler', () => {
     ['the development portal while production is in use', 'https://dev.portal.test/x'],
     ['the portal host on another port', 'https://portal.test:8443/x'],
     ['a page without an origin', 'about:blank'],
+    // A browser reads the host after a backslash as the path: this is evil.test's page.
+    [
+      'a page whose address names the portal after a backslash',
+      'https://evil.test\\@portal.test/x',
+    ],
+    ['a host that begins with the portal host', 'https://portal.test.evil.test/x'],
+    ['the portal named as credentials', 'https://portal.test@evil.test/x'],
+    ['the portal over http', 'http://portal.test/x'],
   ])('a call from %s is dropped', async (_label, url) => {
     const { web, names, stores } = await openPortal();
     call(web, [message('logout', { ok: true })], url);
@@ -495,4 +506,103 @@ describe('the bridge handler', () => {
     expect(stores.credentials.values.get('userToken')).toBe(TOKEN);
     expect(stores.preferences.values.get('userEmail')).toBe('ada@example.com');
   });
+});
+
+describe('calls as the bridge script makes them', () => {
+  test.each(bridgeCalls.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    const { web, names, stores, launcher } = await openPortal();
+    const { posted, threw } = postInBareContext(BRIDGE_SCRIPT, c.args);
+    expect(threw).toBeNull();
+    expect(posted).toHaveLength(1);
+    act(() => web.post(posted[0], PORTAL_PAGE));
+    await settle();
+
+    expect(lines).toEqual(expect.arrayContaining([...c.logs]));
+    expect(lines.filter((line) => line.startsWith('🌐 JavaScript Handler 被調用'))).toEqual([
+      '🌐 JavaScript Handler 被調用，參數數量: 1',
+    ]);
+    expect(lines.filter((line) => line.startsWith(parseError))).toHaveLength(c.parseError ? 1 : 0);
+    expect(launcher.launched).toEqual(c.launched ?? []);
+    // No call here signs out, whatever its object says.
+    expect(names()).toEqual(['WebViewRoute']);
+    expect(stores.credentials.values.get('userToken')).toBe(TOKEN);
+  });
+});
+
+describe('one log line per event, without the token', () => {
+  test.each<[string, object, string]>([
+    [
+      'a console line with a line break',
+      { norvelta: 'console', level: 'log', text: 'hi\n🌐 登出成功，導航回登入頁面' },
+      '🌐 Console 訊息 [log]: hi\\n🌐 登出成功，導航回登入頁面',
+    ],
+    [
+      'an alert with CR LF and an escape character',
+      { norvelta: 'alert', text: 'a\r\nb\u001b[2Jc\u2028d' },
+      '🌐 JS Alert: a\\r\\nb\\u001b[2Jc\\u2028d',
+    ],
+    [
+      'a message with a line break',
+      { norvelta: 'call', args: ['{"action":"share\\n🌐 登入成功"}'] },
+      '🌐 未知的 action:share\\n🌐 登入成功',
+    ],
+    [
+      'the token written inside itself',
+      {
+        norvelta: 'console',
+        level: 'log',
+        text: `tok${TOKEN.slice(0, 5)}${TOKEN}${TOKEN.slice(5)}en`,
+      },
+      '🌐 Console 訊息 [log]: tok[…]en',
+    ],
+    [
+      'the token percent-encoded twice',
+      {
+        norvelta: 'console',
+        level: 'log',
+        text: `x ${encodeURIComponent(encodeURIComponent(TOKEN))} y`,
+      },
+      '🌐 Console 訊息 [log]: x […] y',
+    ],
+    [
+      'the token as a JSON member and a bearer credential',
+      {
+        norvelta: 'console',
+        level: 'log',
+        text: `{"token": "${TOKEN}"} Authorization: Bearer ${TOKEN}`,
+      },
+      '🌐 Console 訊息 [log]: {"token": ""} Authorization: Bearer ',
+    ],
+  ])('%s', async (_label, envelope, line) => {
+    const { web } = await openPortal();
+    act(() => web.post(JSON.stringify(envelope), PORTAL_PAGE));
+    await settle();
+    expect(lines).toContain(line);
+    expect(lines.filter((l) => /[\r\n\u2028]/.test(l))).toEqual([]);
+    expect(lines.filter((l) => l.includes(TOKEN.slice(0, 8)))).toEqual([]);
+  });
+
+  test.each<[string, object, string]>([
+    [
+      'a console line',
+      { norvelta: 'console', level: 'warn', text: 'hello' },
+      '🌐 其他來源 (https://evil.test) 的 Console 訊息 [warn]: hello',
+    ],
+    [
+      'an alert',
+      { norvelta: 'alert', text: 'Saved' },
+      '🌐 其他來源 (https://evil.test) 的 JS Alert: Saved',
+    ],
+  ])(
+    '%s of a frame of another origin is logged with that origin',
+    async (_label, envelope, line) => {
+      const { web } = await openPortal();
+      act(() => web.post(JSON.stringify(envelope), 'https://evil.test/frame'));
+      await settle();
+      expect(lines).toContain(line);
+      expect(
+        lines.filter((l) => l.startsWith('🌐 Console 訊息') || l.startsWith('🌐 JS Alert')),
+      ).toEqual([]);
+    },
+  );
 });

@@ -1,11 +1,20 @@
 import com.reactnativecommunity.webview.PortalOriginPolicy;
 
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
 import java.util.Arrays;
+import java.util.Base64;
 import java.util.List;
+import java.util.Objects;
 
 /**
  * The web view's media-permission gate, on the JDK alone. Prints one line per failed case and
  * a last line "N passed, N failed"; exits with 1 when any case failed.
+ *
+ * Its argument is the app's table of origin cases (test/fixtures/origin_cases.json), one case
+ * a line as the Base64 of the address's UTF-8 and of its origin, or "-" for none: the policy
+ * must read every address as the app and its config plugin do.
  */
 public final class PortalOriginPolicyTest {
     private static int passed = 0;
@@ -24,7 +33,22 @@ public final class PortalOriginPolicyTest {
         check((expected ? "grants " : "denies ") + origin, policy.allows(origin) == expected);
     }
 
-    public static void main(String[] args) {
+    private static String decoded(String base64) {
+        return new String(Base64.getDecoder().decode(base64), StandardCharsets.UTF_8);
+    }
+
+    public static void main(String[] args) throws Exception {
+        if (args.length != 1) throw new IllegalArgumentException("usage: PortalOriginPolicyTest CASES");
+        for (String line : Files.readAllLines(Paths.get(args[0]), StandardCharsets.UTF_8)) {
+            if (line.isEmpty()) continue;
+            String[] fields = line.split(" ");
+            String address = decoded(fields[0]);
+            String origin = fields[1].equals("-") ? null : decoded(fields[1]);
+            String found = PortalOriginPolicy.originOf(address);
+            check("the origin of " + fields[0] + " is " + origin + ", not " + found,
+                Objects.equals(found, origin));
+        }
+
         PortalOriginPolicy policy =
             PortalOriginPolicy.fromList("https://portal.example.com, http://127.0.0.1:8798");
 

@@ -1,0 +1,73 @@
+// Addresses and origins by the WHATWG URL grammar, the one browsers and the system web view use.
+// The app (web_origin.ts: the portal screen, its bridge, the sign-in) and the config plugin that
+// writes the portal origins into the Android manifest (plugins/with_portal_origins.js) both
+// build their rule from this file, so they cannot read an address differently. The web view's
+// permission gate in Java follows the same rule; test/fixtures/origin_cases.json is the table
+// all of them are tested against.
+//
+// Plain CommonJS so that the plugin can require it in any Node. The parser comes in as an
+// argument: both pass whatwg-url-minimum's URL, the plugin its CommonJS build and the app its
+// ES module build, the very one Expo installs as the global URL on Android, so the bundle
+// holds one copy of it.
+
+const specialSchemes = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'];
+
+/**
+ * whatwg-url-minimum leaves out two of the grammar's host checks, added here: U+007F is a
+ * forbidden domain code point, and a host whose last label is a decimal number must be an
+ * IPv4 address ("1.09" is not). It keeps non-ASCII hosts in Unicode where the grammar would
+ * write them in Punycode; `originOf` refuses them.
+ */
+function hostIsValid(hostname) {
+  if (hostname.startsWith('[')) return true;
+  if (hostname.includes('\u007f')) return false;
+  const labels = hostname.split('.');
+  if (labels.length > 1 && labels[labels.length - 1] === '') labels.pop();
+  const last = labels[labels.length - 1];
+  return !/^[0-9]+$/.test(last) || /^[0-9]+\.[0-9]+\.[0-9]+\.[0-9]+$/.test(hostname);
+}
+
+/** The origin rule over `URL`, a WHATWG URL class. */
+function originRule(URL) {
+  /** The address `text` parsed as an absolute URL; a TypeError for what the grammar rejects. */
+  function parseAddress(text) {
+    let url;
+    try {
+      url = new URL(String(text));
+    } catch {
+      throw new TypeError(`not an address: ${text}`);
+    }
+    if (specialSchemes.includes(url.protocol) && !hostIsValid(url.hostname)) {
+      throw new TypeError(`not an address: ${text}`);
+    }
+    return url;
+  }
+
+  /**
+   * The origin of an http or https address, "scheme://host[:port]" as browsers write it
+   * (lower case, the default port left out, IPv4 and IPv6 hosts in their canonical form); null
+   * for any other scheme, for a host that is not plain ASCII, and for what is not an address.
+   */
+  function originOf(text) {
+    if (text === null || text === undefined) return null;
+    let url;
+    try {
+      url = parseAddress(text);
+    } catch {
+      return null;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (!/^[\x21-\x7e]+$/.test(url.host)) return null;
+    return `${url.protocol}//${url.host}`;
+  }
+
+  /** True when both addresses have an origin and it is the same. */
+  function sameOrigin(a, b) {
+    const origin = originOf(a);
+    return origin !== null && origin === originOf(b);
+  }
+
+  return { parseAddress, originOf, sameOrigin };
+}
+
+module.exports = { originRule };

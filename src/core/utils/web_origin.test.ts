@@ -1,0 +1,59 @@
+import { URL as NodeURL } from 'node:url';
+
+import { originOf, parseAddress, sameOrigin } from './web_origin';
+
+// One table of addresses for every reader of an origin: this helper, the config plugin that
+// writes the portal origins into the manifest, and the web view's Java permission gate
+// (test/native/portal_origin_policy.node.test.ts); the browser test holds it against Chromium.
+const cases = require('../../../test/fixtures/origin_cases.json') as {
+  url: string;
+  origin: string | null;
+  /** What a parser with the IDNA mapping gives, where ours refuses a host outside ASCII. */
+  whatwg?: string;
+}[];
+const plugin = require('../../../plugins/with_portal_origins.js') as {
+  originOf: (url: string) => string | null;
+};
+
+test.each(cases.map((c) => [c.url, c.origin] as const))('the origin of %j is %s', (url, origin) => {
+  expect(originOf(url)).toBe(origin);
+  expect(plugin.originOf(url)).toBe(origin);
+});
+
+test("the table agrees with Node's own WHATWG URL", () => {
+  const node = (url: string) => {
+    try {
+      const parsed = new NodeURL(url);
+      return /^https?:$/.test(parsed.protocol) ? parsed.origin : null;
+    } catch {
+      return null;
+    }
+  };
+  expect(cases.filter((c) => node(c.url) !== (c.whatwg ?? c.origin))).toEqual([]);
+});
+
+test.each([
+  ['https://portal.test/a', 'https://PORTAL.test:443/b', true],
+  ['http://evil.example\\@portal.test/', 'http://portal.test/', false],
+  ['about:blank', 'about:blank', false],
+])('sameOrigin(%j, %j) is %s', (a, b, same) => {
+  expect(sameOrigin(a, b)).toBe(same);
+});
+
+test.each([
+  ['https://example.com/help', 'https://example.com/help'],
+  ['HTTPS://Example.COM:443/a b', 'https://example.com/a%20b'],
+  ['mailto:help@example.com', 'mailto:help@example.com'],
+])('%j parses as %s', (text, href) => {
+  expect(parseAddress(text).href).toBe(href);
+});
+
+test.each([
+  'http://[::1/',
+  'http://a:b/',
+  'http://[1:2:3]/',
+  'https://exa<mple.com/',
+  'http://1.09/',
+])('%j is no address', (text) => {
+  expect(() => parseAddress(text)).toThrow(TypeError);
+});

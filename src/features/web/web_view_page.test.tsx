@@ -228,7 +228,7 @@ describe('the portal screen', () => {
     act(() => web.alert(`Session ${TOKEN} expires; see /help?token=${TOKEN}`));
     await settle();
     expect(lines.filter((line) => line.startsWith('🌐 JS Alert: '))).toEqual([
-      '🌐 JS Alert: Session  expires; see /help?token=',
+      '🌐 JS Alert: Session […] expires; see /help?token=',
     ]);
     expect(names()).toEqual(['WebViewRoute']);
   });

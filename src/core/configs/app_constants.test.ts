@@ -1,5 +1,3 @@
-import { originOf } from '../utils/web_origin';
-import { redacted } from '../utils/redact';
 import { AppConstants, languageCodeOfLocale } from './app_constants';
 import { overrideDeployment } from './portal';
 
@@ -80,36 +78,4 @@ describe('the server a screen opens is decided by the origin of its address', ()
   ])('%s', (_label, webUrl, base) => {
     expect(AppConstants.portalBaseUrlFor(webUrl)).toBe(base);
   });
-});
-
-test.each<[string, string | null]>([
-  ['https://Portal.Test:443/fr/app-login?token=x', 'https://portal.test'],
-  ['http://127.0.0.1:8797/x', 'http://127.0.0.1:8797'],
-  ['http://127.0.0.1:80', 'http://127.0.0.1'],
-  ['https://user:pw@portal.test/', 'https://portal.test'],
-  ['http://[::1]:8080/', 'http://[::1]:8080'],
-  ['about:blank', null],
-  ['data:text/html,hi', null],
-  ['/relative/path', null],
-  ['https://Account.Example.com:443/x', 'https://account.example.com'],
-  ['http://user:pw@account.example.com:80', 'http://account.example.com'],
-  ['https://account.example.com@evil.example/', 'https://evil.example'],
-  ['http://127.0.0.1:8787/auth', 'http://127.0.0.1:8787'],
-  ['/auth/v1/login', null],
-])('the origin of %s is %s', (url, origin) => {
-  expect(originOf(url)).toBe(origin);
-});
-
-test.each([
-  ['https://p.test/fr/app-login?token=abc.def-1', 'https://p.test/fr/app-login?token='],
-  ['https://p.test/x?a=1&token=abc&b=2#top', 'https://p.test/x?a=1&token=&b=2#top'],
-  ['{"callbackUrl":"https://p.test/cb?token=abc"}', '{"callbackUrl":"https://p.test/cb?token="}'],
-  ['https://p.test/x?tokens=1', 'https://p.test/x?tokens=1'],
-  ['https://p.test/cb#access_token=abc&x=1', 'https://p.test/cb#access_token=&x=1'],
-  [
-    'https://p.test/login?next=%2Fen%2Fapp-login%3Ftoken%3Dabc%26x%3D1',
-    'https://p.test/login?next=%2Fen%2Fapp-login%3Ftoken%3D%26x%3D1',
-  ],
-])('the token is left out of %s', (text, shown) => {
-  expect(redacted(text)).toBe(shown);
 });

@@ -71,3 +71,17 @@ test('a secret that is part of the marker still goes, and the text ends', () => 
   expect(withoutSecret('a…b …', '…')).toBe('ab ');
   expect(withoutSecret('x', null)).toBe('x');
 });
+
+test.each([
+  ['https://p.test/fr/app-login?token=abc.def-1', 'https://p.test/fr/app-login?token='],
+  ['https://p.test/x?a=1&token=abc&b=2#top', 'https://p.test/x?a=1&token=&b=2#top'],
+  ['{"callbackUrl":"https://p.test/cb?token=abc"}', '{"callbackUrl":"https://p.test/cb?token="}'],
+  ['https://p.test/x?tokens=1', 'https://p.test/x?tokens=1'],
+  ['https://p.test/cb#access_token=abc&x=1', 'https://p.test/cb#access_token=&x=1'],
+  [
+    'https://p.test/login?next=%2Fen%2Fapp-login%3Ftoken%3Dabc%26x%3D1',
+    'https://p.test/login?next=%2Fen%2Fapp-login%3Ftoken%3D%26x%3D1',
+  ],
+])('the token is left out of %s', (text, shown) => {
+  expect(redacted(text)).toBe(shown);
+});

@@ -57,3 +57,21 @@ test.each([
 ])('%j is no address', (text) => {
   expect(() => parseAddress(text)).toThrow(TypeError);
 });
+
+test.each<[string, string | null]>([
+  ['https://Portal.Test:443/fr/app-login?token=x', 'https://portal.test'],
+  ['http://127.0.0.1:8797/x', 'http://127.0.0.1:8797'],
+  ['http://127.0.0.1:80', 'http://127.0.0.1'],
+  ['https://user:pw@portal.test/', 'https://portal.test'],
+  ['http://[::1]:8080/', 'http://[::1]:8080'],
+  ['about:blank', null],
+  ['data:text/html,hi', null],
+  ['/relative/path', null],
+  ['https://Account.Example.com:443/x', 'https://account.example.com'],
+  ['http://user:pw@account.example.com:80', 'http://account.example.com'],
+  ['https://account.example.com@evil.example/', 'https://evil.example'],
+  ['http://127.0.0.1:8787/auth', 'http://127.0.0.1:8787'],
+  ['/auth/v1/login', null],
+])('the origin of %s is %s', (url, origin) => {
+  expect(originOf(url)).toBe(origin);
+});

@@ -9,6 +9,7 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
+import { useAccessibilityTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
@@ -67,6 +68,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const container = useContainer();
   const [scanner] = useState(() => container.read(barcodeScannerProvider));
   const { w } = useScreenScale();
+  const names = useAccessibilityTexts();
   const window = useWindowDimensions();
   const [scanSize] = useState(() => w(300));
   const [area, setArea] = useState({ width: window.width, height: window.height });
@@ -156,6 +158,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
           <Pressable
             testID="scanner-close"
             accessibilityRole="button"
+            accessibilityLabel={names.scanner_close}
             hitSlop={8}
             onPress={() => container.read(appRouterProvider).pop()}
           >
@@ -166,6 +169,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             <Pressable
               testID="scanner-photo"
               accessibilityRole="button"
+              accessibilityLabel={names.scanner_photo}
               hitSlop={8}
               onPress={() =>
                 void onPhoto().catch((error: unknown) =>
@@ -178,8 +182,11 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             <View style={styles.spacer} pointerEvents="none" />
             <Pressable
               testID="scanner-torch"
-              accessibilityRole="button"
+              accessibilityRole="switch"
+              accessibilityLabel={names.scanner_torch}
               accessibilityState={{ checked: isTorchOn }}
+              // The browser preview reads the state from aria-checked only.
+              aria-checked={isTorchOn}
               hitSlop={8}
               onPress={onTorch}
             >

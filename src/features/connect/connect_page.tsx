@@ -12,7 +12,7 @@ import { useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
 import { bleControllerProvider } from '../bluetooth/ble_controller';
 import { ConnectAppBar } from './connect_app_bar';
@@ -45,6 +45,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
   const container = useContainer();
   const texts = useTexts();
   const { w, h, sp } = useScreenScale();
+  const names = useAccessibilityTexts();
   // The typed text lives only here and goes with the screen.
   const [password, setPassword] = useState('');
 
@@ -82,6 +83,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
           <AppText style={label}>{texts.connect_password}</AppText>
           <TextInput
             testID="password-field"
+            accessibilityLabel={texts.connect_password}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -96,12 +98,17 @@ export function BodyWidget({ ssid }: { ssid: string }) {
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={names.password_clear}
             testID="password-clear"
             hitSlop={8}
             onPress={() => setPassword('')}
             style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}
           >
-            <AppText style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}>
+            <AppText
+              importantForAccessibility="no"
+              aria-hidden
+              style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}
+            >
               ✕
             </AppText>
           </Pressable>

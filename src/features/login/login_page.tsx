@@ -19,7 +19,7 @@ import { useScreenScale } from '../../core/utils/screen_util';
 import { ButtonWidget } from '../../core/widgets/buttons';
 import { dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
 import { S } from '../../generated/l10n';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { loginControllerProvider } from './login_controller';
 import {
   passwordControllerProvider,
@@ -141,6 +141,7 @@ function useTextField(field: typeof usernameControllerProvider) {
 export function LoginPage() {
   const container = useContainer();
   const texts = useTexts();
+  const names = useAccessibilityTexts();
   const { w, h } = useScreenScale();
   const email = useTextField(usernameControllerProvider);
   const password = useTextField(passwordControllerProvider);
@@ -193,7 +194,7 @@ export function LoginPage() {
               trailing={
                 <PasswordToggle
                   hidden={hidden}
-                  label={texts.home_password}
+                  label={names.password_show}
                   onPress={() => container.read(passwordVisibilityProvider.notifier).update()}
                 />
               }

@@ -50,7 +50,11 @@ export function CaptionWidget({ title, text }: { title: string; text: string }) 
   const { h, sp } = useScreenScale();
   return (
     <View style={{ marginBottom: h(24) }}>
-      <AppText weight={600} style={{ fontSize: sp(24), color: KitColors.nearBlack }}>
+      <AppText
+        weight={600}
+        accessibilityRole="header"
+        style={{ fontSize: sp(24), color: KitColors.nearBlack }}
+      >
         {title}
       </AppText>
       <AppText style={{ fontSize: sp(14), color: KitColors.darkGrey, marginTop: h(8) }}>
@@ -96,6 +100,7 @@ export function UnderlinedField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
+        accessibilityLabel={hint}
         placeholderTextColor={KitColors.grey}
         secureTextEntry={hidden}
         autoCapitalize="none"

@@ -1,0 +1,101 @@
+// What a screen reader is told about the controls of every screen: a name in the app's
+// language, a role, and the control's state.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/app_harness';
+import { overrideDeployment } from '../core/configs/portal';
+import { isLoadingProvider } from '../core/providers/loading';
+import { ConnectRoute, LoginRoute, QRScannerRoute, SetupRoute } from '../core/router/routes';
+import { bleCentralProvider } from '../platform/ble/ble_central_provider';
+import { SimulatedCentral } from '../platform/ble/simulated/simulated_central';
+import { FakePermissions } from '../platform/permissions/fake_permissions';
+import { permissionServiceProvider } from '../platform/permissions/permissions_provider';
+import { FakeImagePicker } from '../platform/picker/fake_image_picker';
+import { imagePickerProvider } from '../platform/picker/image_picker_provider';
+import { barcodeScannerProvider } from '../platform/scanner/barcode_scanner_provider';
+import { FakeBarcodeScanner } from '../platform/scanner/fake_scanner';
+import { QRScannerPage } from './bluetooth/qr_scanner_page';
+import { ConnectPage } from './connect/connect_page';
+import { LoginPage } from './login/login_page';
+import { SetupPage } from './setup/setup_page';
+
+const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+let undo: () => void;
+beforeEach(() => {
+  undo = overrideDeployment({ portalUrl: 'https://portal.galvora.test' });
+});
+afterEach(() => undo());
+
+async function open(
+  route: Parameters<ReturnType<typeof renderApp>['router']['navigate']>[0],
+  permissions = FakePermissions.all('granted'),
+) {
+  const app = renderApp({
+    pages: {
+      LoginRoute: LoginPage,
+      SetupRoute: SetupPage,
+      QRScannerRoute: QRScannerPage,
+      ConnectRoute: ConnectPage,
+    },
+    overrides: [
+      permissionServiceProvider.overrideWithValue(permissions),
+      bleCentralProvider.overrideWithValue(new SimulatedCentral()),
+      barcodeScannerProvider.overrideWithValue(new FakeBarcodeScanner()),
+      imagePickerProvider.overrideWithValue(new FakeImagePicker()),
+    ],
+  });
+  app.go(() => app.router.replaceAll(LoginRoute));
+  if (route !== LoginRoute) app.go(() => app.router.navigate(route));
+  await settle();
+  return app;
+}
+
+describe('controls have names, roles and states', () => {
+  test('the scanner’s close, photo and torch buttons; the torch is a switch', async () => {
+    await open(QRScannerRoute({ callbackUrl: null }));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Scan a photo' })).toBeOnTheScreen();
+    const torch = screen.getByRole('switch', { name: 'Flashlight' });
+    expect(torch).not.toBeChecked();
+    fireEvent.press(torch);
+    expect(screen.getByRole('switch', { name: 'Flashlight' })).toBeChecked();
+  });
+
+  test('the Wi-Fi password field is labelled, and its clear button is named, not "✕"', async () => {
+    await open(ConnectRoute({ ssid: 'Studio' }));
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByRole('button', { name: 'Clear password' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '✕' })).toBeNull();
+  });
+
+  test('the sign-in fields are labelled; the eye is a switch that says it shows the password', async () => {
+    await open(LoginRoute);
+    expect(screen.getByLabelText('Email')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Password')).toBeOnTheScreen();
+    const eye = screen.getByRole('switch', { name: 'Show password' });
+    expect(eye).not.toBeChecked();
+    fireEvent.press(eye);
+    expect(screen.getByRole('switch', { name: 'Show password' })).toBeChecked();
+    expect(screen.getByRole('header', { name: 'Welcome to Galvora' })).toBeOnTheScreen();
+  });
+
+  test('each permission row is checked when granted, not only coloured', async () => {
+    const every = { camera: 'granted', bluetooth: 'granted', bluetoothScan: 'granted' } as const;
+    const answers = { ...every, bluetoothConnect: 'granted', locationWhenInUse: 'denied' } as const;
+    const permissions = new FakePermissions({ statuses: answers, answers });
+    await open(SetupRoute(), permissions);
+    expect(screen.getByRole('checkbox', { name: 'Bluetooth' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Camera' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Location' })).not.toBeChecked();
+    expect(screen.getByRole('header', { name: 'Setup Your Device' })).toBeOnTheScreen();
+  });
+
+  test('the loading overlay is announced as busy', async () => {
+    const app = await open(LoginRoute);
+    act(() => app.container.read(isLoadingProvider.notifier).show());
+    const loader = screen.getByTestId('app-loader');
+    expect(loader.props.accessibilityState).toEqual({ busy: true });
+    expect(loader.props.accessibilityLabel).toBe('Loading');
+  });
+});

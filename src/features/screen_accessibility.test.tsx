@@ -1,6 +1,8 @@
 // What a screen reader is told about the controls of every screen: a name in the app's
 // language, a role, and the control's state.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { StyleSheet, type Insets, type ReactTestInstance } from 'react-native';
 
 import { renderApp } from '../../test/app_harness';
 import { overrideDeployment } from '../core/configs/portal';
@@ -97,5 +99,66 @@ describe('controls have names, roles and states', () => {
     const loader = screen.getByTestId('app-loader');
     expect(loader.props.accessibilityState).toEqual({ busy: true });
     expect(loader.props.accessibilityLabel).toBe('Loading');
+  });
+});
+
+/**
+ * The size a finger can hit: the laid-out box as the style fixes it (size or minimum size,
+ * padding inside it) and the hit slop around it. Only set sides count; a side the style leaves
+ * to the content reads 0 and fails.
+ */
+function target(element: ReactTestInstance, side: 'width' | 'height'): number {
+  const style = StyleSheet.flatten(element.props.style) ?? {};
+  const min = side === 'width' ? 'minWidth' : 'minHeight';
+  const box = Math.max(Number(style[side] ?? 0), Number(style[min] ?? 0));
+  const slop: Insets | number = element.props.hitSlop ?? 0;
+  const [a, b] = side === 'width' ? (['left', 'right'] as const) : (['top', 'bottom'] as const);
+  const extra = typeof slop === 'number' ? 2 * slop : (slop[a] ?? 0) + (slop[b] ?? 0);
+  return box + extra;
+}
+
+describe('touch targets are at least 48 × 48 dp', () => {
+  const size = (element: ReactTestInstance) => [
+    target(element, 'width'),
+    target(element, 'height'),
+  ];
+
+  test('the sign-in screen: eye, Remember Me row, fields', async () => {
+    await open(LoginRoute);
+    expect(size(screen.getByTestId('password-visibility'))).toEqual([48, 48]);
+    expect(
+      target(screen.getByRole('checkbox', { name: 'Remember Me' }), 'height'),
+    ).toBeGreaterThanOrEqual(48);
+    expect(target(screen.getByTestId('email-field'), 'height')).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the scanner’s three buttons', async () => {
+    await open(QRScannerRoute({ callbackUrl: null }));
+    for (const id of ['scanner-close', 'scanner-photo', 'scanner-torch']) {
+      expect(size(screen.getByTestId(id))).toEqual([48, 48]);
+    }
+  });
+
+  test('the Wi-Fi password field, its clear button and Back', async () => {
+    await open(ConnectRoute({ ssid: 'Studio' }));
+    expect(target(screen.getByTestId('password-field'), 'height')).toBeGreaterThanOrEqual(48);
+    expect(size(screen.getByTestId('password-clear'))).toEqual([48, 48]);
+    expect(target(screen.getByRole('button', { name: 'Back' }), 'height')).toBeGreaterThanOrEqual(
+      48,
+    );
+  });
+
+  test('the main buttons on a phone 320 dp wide', async () => {
+    jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({
+      width: 320,
+      height: 640,
+      scale: 2,
+      fontScale: 1,
+    });
+    await open(LoginRoute);
+    for (const name of ['Login', 'Connect Device to Wi-Fi']) {
+      expect(target(screen.getByRole('button', { name }), 'height')).toBeGreaterThanOrEqual(48);
+    }
+    jest.restoreAllMocks();
   });
 });

@@ -133,7 +133,9 @@ window.__a11y = {
       // A control inside another (a field in its row) counts the outer one's area.
       const outer = element.parentElement && element.parentElement.closest(selector);
       const box = (outer || element).getBoundingClientRect();
-      if (Math.round(box.width) < 48 || Math.round(box.height) < 48)
+      // A read-only box (a status) is read, not tapped: no target to hit.
+      const readOnly = element.getAttribute('aria-readonly') === 'true';
+      if (!readOnly && (Math.round(box.width) < 48 || Math.round(box.height) < 48))
         smallTargets.push(id + ' (' + Math.round(box.width) + 'x' + Math.round(box.height) + ')');
     }
     return { smallTargets, unnamed };

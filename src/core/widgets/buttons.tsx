@@ -4,6 +4,7 @@ import { KitColors } from '../configs/colors';
 import { useScreenScale } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { icons } from './icons';
+import { minTouchTarget } from './touch_target';
 
 interface ButtonWidgetProps {
   label: string;
@@ -23,7 +24,8 @@ export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
       onPress={onPressed}
       style={({ pressed }) => [
         styles.button,
-        { height: w(52), opacity: pressed ? 0.85 : 1 },
+        // Never under the smallest touch target, on the narrowest phones too.
+        { minHeight: Math.max(minTouchTarget, w(52)), opacity: pressed ? 0.85 : 1 },
         { backgroundColor: enabled ? KitColors.nearBlack : KitColors.disabledButton },
       ]}
     >
@@ -48,7 +50,7 @@ export function CustomBackButton({ label, onTap }: CustomBackButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={[styles.back, { width: w(150) }]}
+      style={[styles.back, { width: w(150), minHeight: minTouchTarget }]}
     >
       <View style={styles.noShrink}>
         <Chevron width={w(24)} height={w(24)} />

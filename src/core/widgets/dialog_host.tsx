@@ -9,6 +9,7 @@ import { AppText } from './app_text';
 import { pressDialogButton, type DialogAction, type DialogStack, type OpenDialog } from './dialogs';
 import { icons } from './icons';
 import { announce, focusControl, setInert, trapFocus } from './modal_focus';
+import { minTouchTarget } from './touch_target';
 
 function useOpenDialogs(dialogs: DialogStack): readonly OpenDialog[] {
   return useSyncExternalStore(
@@ -173,7 +174,11 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
                 accessibilityRole="button"
                 testID={`alert-button-${index}`}
                 onPress={() => press(action)}
-                style={[styles.button, { height: w(52) }, index === 1 ? styles.separator : null]}
+                style={[
+                  styles.button,
+                  { minHeight: Math.max(minTouchTarget, w(52)) },
+                  index === 1 ? styles.separator : null,
+                ]}
               >
                 <AppText
                   weight={action.isPrimary ? 600 : 400}

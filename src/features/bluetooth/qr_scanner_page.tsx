@@ -9,6 +9,7 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
+import { touchTarget } from '../../core/widgets/touch_target';
 import { useAccessibilityTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
@@ -127,6 +128,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const Photo = icons.photo;
   const Torch = isTorchOn ? icons.light : icons['flash-off'];
   const iconSize = w(28);
+  const target = touchTarget(iconSize);
 
   return (
     <View
@@ -159,7 +161,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             testID="scanner-close"
             accessibilityRole="button"
             accessibilityLabel={names.scanner_close}
-            hitSlop={8}
+            style={target}
             onPress={() => container.read(appRouterProvider).pop()}
           >
             <Close width={iconSize} height={iconSize} />
@@ -170,7 +172,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               testID="scanner-photo"
               accessibilityRole="button"
               accessibilityLabel={names.scanner_photo}
-              hitSlop={8}
+              style={target}
               onPress={() =>
                 void onPhoto().catch((error: unknown) =>
                   log(`🐞 photo scan failed: ${errorText(error)}`),
@@ -187,7 +189,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               accessibilityState={{ checked: isTorchOn }}
               // The browser preview reads the state from aria-checked only.
               aria-checked={isTorchOn}
-              hitSlop={8}
+              style={target}
               onPress={onTorch}
             >
               <Torch width={iconSize} height={iconSize} />

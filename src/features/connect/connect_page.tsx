@@ -11,6 +11,7 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
+import { minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
@@ -57,7 +58,10 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       .catch((error: unknown) => log(`🐞 ${errorText(error)}`));
   };
 
-  const row = [styles.row, { paddingHorizontal: w(16), minHeight: h(52) }];
+  const row = [
+    styles.row,
+    { paddingHorizontal: w(16), minHeight: Math.max(minTouchTarget, h(52)) },
+  ];
   const label = { color: KitColors.nearBlack, fontSize: sp(16), marginRight: w(12) };
   return (
     <ScrollView
@@ -94,23 +98,26 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             style={[
               styles.fill,
               { fontFamily: fontFamily(400), fontSize: sp(16), color: KitColors.nearBlack },
+              { minHeight: minTouchTarget },
             ]}
           />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={names.password_clear}
             testID="password-clear"
-            hitSlop={8}
             onPress={() => setPassword('')}
-            style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}
+            style={touchTarget(w(18))}
           >
-            <AppText
-              importantForAccessibility="no"
-              aria-hidden
-              style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}
-            >
-              ✕
-            </AppText>
+            {/* The round button is drawn at its size inside the larger target. */}
+            <View style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}>
+              <AppText
+                importantForAccessibility="no"
+                aria-hidden
+                style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}
+              >
+                ✕
+              </AppText>
+            </View>
           </Pressable>
         </View>
       </View>

@@ -18,6 +18,7 @@ import {
   showAlert,
   type DialogStack,
 } from '../../core/widgets/dialogs';
+import { minTouchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { S } from '../../generated/l10n';
 import { useTexts } from '../../generated/texts_context';
@@ -196,7 +197,12 @@ export function WifiTile({ ssid }: { ssid: string }) {
       accessibilityRole="button"
       testID="wifi-tile"
       onPress={() => container.read(appRouterProvider).push(ConnectRoute({ ssid }))}
-      style={{ paddingHorizontal: w(16), paddingVertical: h(16) }}
+      style={{
+        paddingHorizontal: w(16),
+        paddingVertical: h(16),
+        minHeight: minTouchTarget,
+        justifyContent: 'center',
+      }}
     >
       <AppText style={{ color: KitColors.nearBlack, fontSize: sp(16) }}>{ssid}</AppText>
     </Pressable>

@@ -15,6 +15,7 @@ import { fontFamily } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
+import { minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
 
 /**
  * A tap outside the form's controls removes the keyboard focus. A browser does that by itself
@@ -108,7 +109,14 @@ export function UnderlinedField({
         keyboardType="default"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, { fontSize: sp(16), fontFamily: fontFamily(400), height: h(48) }]}
+        style={[
+          styles.input,
+          {
+            fontSize: sp(16),
+            fontFamily: fontFamily(400),
+            minHeight: Math.max(minTouchTarget, h(48)),
+          },
+        ]}
       />
       {trailing}
     </View>
@@ -135,7 +143,7 @@ export function PasswordToggle({
       aria-checked={!hidden}
       testID="password-visibility"
       onPress={onPress}
-      hitSlop={8}
+      style={touchTarget(w(24))}
     >
       <Icon width={w(24)} height={w(24)} />
     </Pressable>
@@ -160,7 +168,16 @@ export function ForgetWidget({
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={() => onChange(!checked)}
-      style={[styles.row, { marginBottom: h(24) }]}
+      // The row is a full-height target; the space it takes from the margins around it keeps
+      // the box and label where they were.
+      style={[
+        styles.row,
+        {
+          minHeight: minTouchTarget,
+          marginTop: -rowGrowth(w(20)),
+          marginBottom: h(24) - rowGrowth(w(20)),
+        },
+      ]}
     >
       <View
         style={[
@@ -177,6 +194,9 @@ export function ForgetWidget({
     </Pressable>
   );
 }
+
+/** Half of what a row of `drawn` height grows by to reach the smallest target. */
+const rowGrowth = (drawn: number) => Math.max(minTouchTarget - drawn, 0) / 2;
 
 export function OrWidget({ label }: { label: string }) {
   const { h, w, sp } = useScreenScale();

@@ -15,6 +15,7 @@ import { AppLoader } from './core/widgets/app_loader';
 import { BlurTarget, useBlurTarget } from './core/widgets/backdrop_blur';
 import { DialogBackground, DialogHost } from './core/widgets/dialog_host';
 import { dialogStackProvider } from './core/widgets/dialogs';
+import { installFocusRing } from './core/widgets/focus_ring';
 import { setInert } from './core/widgets/modal_focus';
 import { localeName, resolveLocale, S } from './generated/l10n';
 import { TextsProvider } from './generated/texts_context';
@@ -40,6 +41,7 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   // While loading, the overlay takes every tap; in the browser the keys too.
   const frame = useRef<View>(null);
   useEffect(() => setInert(frame, isLoading), [isLoading]);
+  useEffect(installFocusRing, []);
 
   // Registered after the navigation container's own back handling (children's effects run
   // first), so the app's interceptor is asked before anything else.

@@ -2,7 +2,7 @@
 // language, a role, and the control's state.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
-import { StyleSheet, type Insets, type ReactTestInstance } from 'react-native';
+import { StyleSheet, type Insets } from 'react-native';
 
 import { renderApp } from '../../test/app_harness';
 import { overrideDeployment } from '../core/configs/portal';
@@ -18,6 +18,8 @@ import { barcodeScannerProvider } from '../platform/scanner/barcode_scanner_prov
 import { FakeBarcodeScanner } from '../platform/scanner/fake_scanner';
 import { QRScannerPage } from './bluetooth/qr_scanner_page';
 import { ConnectPage } from './connect/connect_page';
+import { bleControllerProvider } from './bluetooth/ble_controller';
+import { dialogStackProvider } from '../core/widgets/dialogs';
 import { LoginPage } from './login/login_page';
 import { SetupPage } from './setup/setup_page';
 
@@ -117,6 +119,8 @@ function target(element: ReactTestInstance, side: 'width' | 'height'): number {
   return box + extra;
 }
 
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
 describe('touch targets are at least 48 × 48 dp', () => {
   const size = (element: ReactTestInstance) => [
     target(element, 'width'),
@@ -160,5 +164,49 @@ describe('touch targets are at least 48 × 48 dp', () => {
       expect(target(screen.getByRole('button', { name }), 'height')).toBeGreaterThanOrEqual(48);
     }
     jest.restoreAllMocks();
+  });
+});
+
+describe('the keyboard', () => {
+  test('the e-mail field declares itself; Enter in it moves on, Enter in the password signs in', async () => {
+    const app = await open(LoginRoute);
+    const email = screen.getByTestId('email-field');
+    expect(email.props).toEqual(
+      expect.objectContaining({
+        keyboardType: 'email-address',
+        autoComplete: 'email',
+        textContentType: 'emailAddress',
+      }),
+    );
+    const password = screen.getByTestId('password-field');
+    expect(password.props).toEqual(
+      expect.objectContaining({ autoComplete: 'current-password', textContentType: 'password' }),
+    );
+    // Both fields empty: the sign-in's own check answers with its alert.
+    await act(async () => fireEvent(password, 'submitEditing'));
+    expect(app.container.read(dialogStackProvider).open.map((e) => e.dialog.title)).toEqual([
+      'Login failed',
+    ]);
+  });
+
+  test('Enter in the Wi-Fi password field connects, as the button does', async () => {
+    const app = await open(ConnectRoute({ ssid: 'Studio' }));
+    const connect = jest
+      .spyOn(app.container.read(bleControllerProvider.notifier), 'connectWifi')
+      .mockResolvedValue(undefined);
+    fireEvent.changeText(screen.getByTestId('password-field'), 'pass word');
+    fireEvent(screen.getByTestId('password-field'), 'submitEditing');
+    expect(connect).toHaveBeenCalledWith('Studio', 'pass word');
+  });
+
+  test('Space toggles Remember Me and the eye; other keys do not', async () => {
+    await open(LoginRoute);
+    const box = () => screen.getByRole('checkbox', { name: 'Remember Me' });
+    fireEvent(box(), 'keyDown', { key: 'a', preventDefault: jest.fn() });
+    expect(box()).not.toBeChecked();
+    fireEvent(box(), 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(box()).toBeChecked();
+    fireEvent(screen.getByTestId('password-visibility'), 'keyDown', { key: ' ' });
+    expect(screen.getByRole('switch', { name: 'Show password' })).toBeChecked();
   });
 });

@@ -9,6 +9,7 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
+import { spaceToggles } from '../../core/widgets/keyboard';
 import { touchTarget } from '../../core/widgets/touch_target';
 import { useAccessibilityTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
@@ -191,6 +192,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               aria-checked={isTorchOn}
               style={target}
               onPress={onTorch}
+              {...spaceToggles(onTorch)}
             >
               <Torch width={iconSize} height={iconSize} />
             </Pressable>

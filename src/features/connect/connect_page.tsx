@@ -94,6 +94,11 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="default"
+            autoComplete="off"
+            textContentType="password"
+            returnKeyType="go"
+            // Enter sends the password, as Connect does.
+            onSubmitEditing={onConnect}
             numberOfLines={1}
             style={[
               styles.fill,

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Result } from '../../core/common/exception/failure';
@@ -144,6 +144,7 @@ export function LoginPage() {
   const names = useAccessibilityTexts();
   const { w, h } = useScreenScale();
   const email = useTextField(usernameControllerProvider);
+  const passwordInput = useRef<TextInput>(null);
   const password = useTextField(passwordControllerProvider);
   const hidden = useWatch(passwordVisibilityProvider);
   const rememberMe = useWatch(rememberMeProvider);
@@ -185,9 +186,18 @@ export function LoginPage() {
           <LogoWidget />
           <CaptionWidget title={texts.home_title} text={texts.home_text} />
           <View>
-            <UnderlinedField testID="email-field" {...email} hint={texts.home_email} />
+            <UnderlinedField
+              testID="email-field"
+              kind="email"
+              {...email}
+              hint={texts.home_email}
+              onSubmitEditing={() => passwordInput.current?.focus()}
+            />
             <UnderlinedField
               testID="password-field"
+              kind="password"
+              inputRef={passwordInput}
+              onSubmitEditing={onLogin}
               {...password}
               hint={texts.home_password}
               hidden={hidden}

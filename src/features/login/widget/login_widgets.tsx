@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -15,6 +15,7 @@ import { fontFamily } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
+import { spaceToggles } from '../../../core/widgets/keyboard';
 import { minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
 
 /**
@@ -72,6 +73,11 @@ interface UnderlinedFieldProps {
   testID: string;
   hidden?: boolean;
   trailing?: ReactNode;
+  /** What the field holds, so the phone offers the right keyboard and autofill. */
+  kind: 'email' | 'password';
+  /** Enter (the keyboard's action key) in the field. */
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 /** A single-line field whose underline thickens and darkens while it has focus. */
@@ -82,6 +88,9 @@ export function UnderlinedField({
   testID,
   hidden,
   trailing,
+  kind,
+  onSubmitEditing,
+  inputRef,
 }: UnderlinedFieldProps) {
   const { h, sp } = useScreenScale();
   const [focused, setFocused] = useState(false);
@@ -97,6 +106,7 @@ export function UnderlinedField({
       ]}
     >
       <TextInput
+        ref={inputRef}
         testID={testID}
         value={value}
         onChangeText={onChangeText}
@@ -106,7 +116,13 @@ export function UnderlinedField({
         secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="default"
+        keyboardType={kind === 'email' ? 'email-address' : 'default'}
+        inputMode={kind === 'email' ? 'email' : 'text'}
+        autoComplete={kind === 'email' ? 'email' : 'current-password'}
+        textContentType={kind === 'email' ? 'emailAddress' : 'password'}
+        returnKeyType={kind === 'email' ? 'next' : 'go'}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={kind === 'email' ? 'submit' : 'blurAndSubmit'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[
@@ -143,6 +159,7 @@ export function PasswordToggle({
       aria-checked={!hidden}
       testID="password-visibility"
       onPress={onPress}
+      {...spaceToggles(onPress)}
       style={touchTarget(w(24))}
     >
       <Icon width={w(24)} height={w(24)} />
@@ -168,6 +185,7 @@ export function ForgetWidget({
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={() => onChange(!checked)}
+      {...spaceToggles(() => onChange(!checked))}
       // The row is a full-height target; the space it takes from the margins around it keeps
       // the box and label where they were.
       style={[

@@ -7,7 +7,13 @@ import { StyleSheet, type Insets } from 'react-native';
 import { renderApp } from '../../test/app_harness';
 import { overrideDeployment } from '../core/configs/portal';
 import { isLoadingProvider } from '../core/providers/loading';
-import { ConnectRoute, LoginRoute, QRScannerRoute, SetupRoute } from '../core/router/routes';
+import {
+  ConnectRoute,
+  LoginRoute,
+  QRScannerRoute,
+  SetupRoute,
+  WifiRoute,
+} from '../core/router/routes';
 import { bleCentralProvider } from '../platform/ble/ble_central_provider';
 import { SimulatedCentral } from '../platform/ble/simulated/simulated_central';
 import { FakePermissions } from '../platform/permissions/fake_permissions';
@@ -19,9 +25,10 @@ import { FakeBarcodeScanner } from '../platform/scanner/fake_scanner';
 import { QRScannerPage } from './bluetooth/qr_scanner_page';
 import { ConnectPage } from './connect/connect_page';
 import { bleControllerProvider } from './bluetooth/ble_controller';
-import { dialogStackProvider } from '../core/widgets/dialogs';
+import { dialogStackProvider, showAlert } from '../core/widgets/dialogs';
 import { LoginPage } from './login/login_page';
 import { SetupPage } from './setup/setup_page';
+import { WifiPage } from './connect/wifi_page';
 
 const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
 
@@ -41,6 +48,7 @@ async function open(
       SetupRoute: SetupPage,
       QRScannerRoute: QRScannerPage,
       ConnectRoute: ConnectPage,
+      WifiRoute: WifiPage,
     },
     overrides: [
       permissionServiceProvider.overrideWithValue(permissions),
@@ -208,5 +216,62 @@ describe('the keyboard', () => {
     expect(box()).toBeChecked();
     fireEvent(screen.getByTestId('password-visibility'), 'keyDown', { key: ' ' });
     expect(screen.getByRole('switch', { name: 'Show password' })).toBeChecked();
+  });
+});
+
+describe('large text', () => {
+  /**
+   * Texts that grow with the phone's font scale inside a box of fixed height would be cut:
+   * every scaled text sits in boxes that grow with it, and only the back control's label is
+   * held to one line (it shrinks to fit instead).
+   */
+  function fixedBoxesAroundText(): string[] {
+    const found: string[] = [];
+    for (const text of screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.type === 'Text',
+    )) {
+      if (text.props.allowFontScaling === false) continue;
+      const words = String([text.props.children].flat().join(''));
+      if (text.props.numberOfLines && !text.props.adjustsFontSizeToFit)
+        found.push(`${words}: one line`);
+      for (let node = text.parent; node; node = node.parent) {
+        if (typeof node.type !== 'string') continue;
+        const height = StyleSheet.flatten(node.props.style)?.height;
+        if (typeof height === 'number') found.push(`${words}: in a box ${height} high`);
+      }
+    }
+    return found;
+  }
+
+  test.each([
+    ['sign-in', LoginRoute],
+    ['set-up', SetupRoute()],
+    ['Wi-Fi password', ConnectRoute({ ssid: 'A network with a long name' })],
+  ])('the %s screen has no text in a fixed-height box', async (_name, route) => {
+    const app = await open(route);
+    act(() =>
+      showAlert(app.container.read(dialogStackProvider), 'Login failed', {
+        content: 'Please confirm your account email and password.',
+      }),
+    );
+    expect(fixedBoxesAroundText()).toEqual([]);
+  });
+
+  test('a Wi-Fi list header taller than half the body scrolls with the list', async () => {
+    const app = await open(SetupRoute());
+    app.go(() => app.router.navigate(WifiRoute({ serialNumber: 'SN1', callbackUrl: null })));
+    const list = () => screen.getByTestId('wifi-list', { includeHiddenElements: true });
+    const title = () => screen.getByText('Select Wifi for Device', { includeHiddenElements: true });
+    const inList = () => {
+      for (let node = title().parent; node; node = node.parent) if (node === list()) return true;
+      return false;
+    };
+    const body = screen.getByTestId('wifi-body', { includeHiddenElements: true });
+    act(() => fireEvent(body, 'layout', { nativeEvent: { layout: { height: 600 } } }));
+    const header = () => title().parent?.parent?.parent as ReactTestInstance;
+    act(() => fireEvent(header(), 'layout', { nativeEvent: { layout: { height: 200 } } }));
+    expect(inList()).toBe(false);
+    act(() => fireEvent(header(), 'layout', { nativeEvent: { layout: { height: 420 } } }));
+    expect(inList()).toBe(true);
   });
 });

@@ -29,7 +29,10 @@ export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
         { backgroundColor: enabled ? KitColors.nearBlack : KitColors.disabledButton },
       ]}
     >
-      <AppText weight={500} style={{ color: KitColors.white, fontSize: sp(16) }}>
+      <AppText
+        weight={500}
+        style={{ color: KitColors.white, fontSize: sp(16), textAlign: 'center' }}
+      >
         {label}
       </AppText>
     </Pressable>
@@ -70,6 +73,9 @@ export function CustomBackButton({ label, onTap }: CustomBackButtonProps) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
+    // Long labels and large text wrap inside the pill instead of leaving it.
+    paddingHorizontal: 16,
+    paddingVertical: 8,
     borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useTexts } from '../../generated/texts_context';
 import { AppColors, HexColor, KitColors } from '../configs/colors';
@@ -124,7 +124,8 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
       <View style={styles.centre} pointerEvents="box-none">
         <View
           ref={panel}
-          style={{ width: `80%` }}
+          // With large text the title and body scroll; the buttons stay in view.
+          style={styles.panel}
           testID="alert-panel"
           role="alertdialog"
           aria-modal
@@ -132,11 +133,12 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
           aria-describedby={dialog.content ? contentId : undefined}
           accessibilityViewIsModal={!covered}
         >
-          <View
+          <ScrollView
             style={[
-              styles.upper,
-              { padding: w(20), borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
+              styles.upperScroll,
+              { borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
             ]}
+            contentContainerStyle={[styles.upper, { padding: w(20) }]}
           >
             <View style={[styles.badgeOuter, { width: w(48), height: w(48), borderRadius: w(24) }]}>
               <View
@@ -159,7 +161,7 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
             >
               {dialog.content}
             </AppText>
-          </View>
+          </ScrollView>
           <View style={styles.divider} />
           <View
             style={[
@@ -183,6 +185,7 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
                 <AppText
                   weight={action.isPrimary ? 600 : 400}
                   style={{
+                    textAlign: 'center',
                     fontSize: sp(16),
                     color: action.isDestructive ? KitColors.red : KitColors.nearBlack,
                   }}
@@ -202,6 +205,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: { width: '80%', maxHeight: '90%' },
+  upperScroll: { backgroundColor: KitColors.white, flexGrow: 0, flexShrink: 1 },
   upper: { backgroundColor: KitColors.white, alignItems: 'flex-start' },
   badgeOuter: {
     backgroundColor: KitColors.alertBadgeOuter,
@@ -217,6 +222,8 @@ const styles = StyleSheet.create({
   lower: { backgroundColor: KitColors.white, flexDirection: 'row', overflow: 'hidden' },
   button: {
     flex: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',

@@ -135,6 +135,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
     <View
       style={styles.page}
       testID="qr-scanner-page"
+      role="main"
       onLayout={({ nativeEvent }) => {
         const { width, height } = nativeEvent.layout;
         if (width !== area.width || height !== area.height) setArea({ width, height });

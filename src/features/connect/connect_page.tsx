@@ -26,7 +26,7 @@ export function ConnectPage({ ssid }: ConnectPageProps) {
   const container = useContainer();
   const texts = useTexts();
   return (
-    <SafeAreaView style={styles.page} testID="connect-page">
+    <SafeAreaView style={styles.page} testID="connect-page" role="main">
       <ConnectAppBar
         leading={
           <CustomBackButton
@@ -62,7 +62,12 @@ export function BodyWidget({ ssid }: { ssid: string }) {
     styles.row,
     { paddingHorizontal: w(16), minHeight: Math.max(minTouchTarget, h(52)) },
   ];
-  const label = { color: KitColors.nearBlack, fontSize: sp(16), marginRight: w(12) };
+  const label = {
+    color: KitColors.nearBlack,
+    fontSize: sp(16),
+    marginRight: w(12),
+    flexShrink: 1,
+  };
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
@@ -75,10 +80,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]}>
         <View style={row}>
           <AppText style={label}>{texts.connect_wifi}</AppText>
-          <AppText
-            numberOfLines={1}
-            style={[styles.fill, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}
-          >
+          <AppText style={[styles.value, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}>
             {ssid}
           </AppText>
         </View>
@@ -101,7 +103,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             onSubmitEditing={onConnect}
             numberOfLines={1}
             style={[
-              styles.fill,
+              styles.value,
               { fontFamily: fontFamily(400), fontSize: sp(16), color: KitColors.nearBlack },
               { minHeight: minTouchTarget },
             ]}
@@ -115,9 +117,11 @@ export function BodyWidget({ ssid }: { ssid: string }) {
           >
             {/* The round button is drawn at its size inside the larger target. */}
             <View style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}>
+              {/* A drawn cross: it keeps its size in the round button at any text size. */}
               <AppText
                 importantForAccessibility="no"
                 aria-hidden
+                allowFontScaling={false}
                 style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}
               >
                 ✕
@@ -139,7 +143,10 @@ const styles = StyleSheet.create({
   // At least as tall as the space below the app bar, so Connect sits at the bottom.
   content: { flexGrow: 1 },
   card: { backgroundColor: KitColors.white, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Label, value and button share a row; with large text or a long label the value moves
+  // to a line of its own instead of being squeezed or pushed out of the card.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 96 },
   fill: { flex: 1 },
   end: { textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },

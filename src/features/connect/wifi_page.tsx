@@ -1,4 +1,4 @@
-import { Fragment, memo, useEffect, useMemo, useRef } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -135,7 +135,7 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="wifi-page">
+    <SafeAreaView style={styles.page} testID="wifi-page" role="main">
       <ConnectAppBar
         leading={<CustomBackButton label={texts.navigator_back} onTap={() => void onBack()} />}
       />
@@ -156,25 +156,40 @@ export function WifiBody() {
   // Not awaited: the spinner ends at once and the loading overlay takes over.
   const onRefresh = () => void container.read(bleControllerProvider.notifier).getWifiList();
 
-  return (
-    <View style={[styles.body, { paddingHorizontal: w(24) }]}>
-      <View>
-        <SetupIconWidget icon="wifi" />
-        <View style={{ marginTop: h(16) }}>
-          <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
-        </View>
-        <AppText
-          weight={500}
-          style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
-        >
-          {texts.wifi_list}
-        </AppText>
+  // The header stays above the list while it leaves the list most of the body. With large
+  // text it would leave no room for the list at all: then it scrolls with the list.
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const headerScrolls = bodyHeight > 0 && headerHeight > bodyHeight / 2;
+
+  const header = (
+    <View onLayout={({ nativeEvent }) => setHeaderHeight(nativeEvent.layout.height)}>
+      <SetupIconWidget icon="wifi" />
+      <View style={{ marginTop: h(16) }}>
+        <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
       </View>
+      <AppText
+        weight={500}
+        style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
+      >
+        {texts.wifi_list}
+      </AppText>
+    </View>
+  );
+
+  return (
+    <View
+      style={[styles.body, { paddingHorizontal: w(24) }]}
+      testID="wifi-body"
+      onLayout={({ nativeEvent }) => setBodyHeight(nativeEvent.layout.height)}
+    >
+      {headerScrolls ? null : header}
       <ScrollView
         style={styles.body}
         testID="wifi-list"
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       >
+        {headerScrolls ? header : null}
         <View style={[styles.card, { borderRadius: w(12) }]}>
           {sorted.map((info, index) => (
             <Fragment key={index}>

@@ -177,7 +177,7 @@ export function LoginPage() {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="login-page">
+    <SafeAreaView style={styles.page} testID="login-page" role="main">
       <KeyboardDismissArea style={styles.page}>
         <ScrollView
           keyboardShouldPersistTaps="handled"

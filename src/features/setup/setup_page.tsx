@@ -57,7 +57,7 @@ export function SetupPage({ serialNumber, callbackUrl }: SetupPageProps) {
   }, [container]);
 
   return (
-    <SafeAreaView style={styles.page} testID="setup-page">
+    <SafeAreaView style={styles.page} testID="setup-page" role="main">
       <View style={styles.appBar}>
         <View style={{ width: w(150) }}>
           <CustomBackButton

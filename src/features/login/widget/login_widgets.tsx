@@ -206,7 +206,9 @@ export function ForgetWidget({
       >
         {checked ? <AppText style={{ color: KitColors.white, fontSize: sp(13) }}>✓</AppText> : null}
       </View>
-      <AppText style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8) }}>
+      <AppText
+        style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8), flexShrink: 1 }}
+      >
         {label}
       </AppText>
     </Pressable>

@@ -228,7 +228,7 @@ describe('large text', () => {
   function fixedBoxesAroundText(): string[] {
     const found: string[] = [];
     for (const text of screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.type === 'Text',
+      (node: ReactTestInstance) => typeof node.type === 'string' && node.type === 'Text',
     )) {
       if (text.props.allowFontScaling === false) continue;
       const words = String([text.props.children].flat().join(''));
@@ -273,5 +273,32 @@ describe('large text', () => {
     expect(inList()).toBe(false);
     act(() => fireEvent(header(), 'layout', { nativeEvent: { layout: { height: 420 } } }));
     expect(inList()).toBe(true);
+  });
+});
+
+describe('Korean and Chinese typography', () => {
+  const weightOf: Record<string, string> = {
+    NotoSans_400Regular: '400',
+    NotoSans_500Medium: '500',
+    NotoSans_600SemiBold: '600',
+    NotoSans_700Bold: '700',
+  };
+
+  test.each([
+    ['sign-in', LoginRoute],
+    ['set-up', SetupRoute()],
+    ['Wi-Fi password', ConnectRoute({ ssid: 'Studio' })],
+  ])('every text of the %s screen carries the weight of its family', async (_name, route) => {
+    await open(route);
+    const faces = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' && (node.type === 'Text' || node.type === 'TextInput'),
+    ).map((node) => StyleSheet.flatten(node.props.style) ?? {});
+    expect(faces.length).toBeGreaterThan(3);
+    const mismatched = faces.filter(
+      (face) => !face.fontFamily || String(face.fontWeight) !== weightOf[String(face.fontFamily)],
+    );
+    expect(mismatched).toEqual([]);
+    expect(faces.some((face) => face.fontWeight === '600')).toBe(true);
   });
 });

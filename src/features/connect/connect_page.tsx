@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KitColors } from '../../core/configs/colors';
-import { fontFamily } from '../../core/configs/fonts';
+import { fontFace } from '../../core/configs/fonts';
 import { GlobalThemData } from '../../core/configs/theme';
 import type { ConnectPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
@@ -104,7 +104,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             numberOfLines={1}
             style={[
               styles.value,
-              { fontFamily: fontFamily(400), fontSize: sp(16), color: KitColors.nearBlack },
+              { ...fontFace(400), fontSize: sp(16), color: KitColors.nearBlack },
               { minHeight: minTouchTarget },
             ]}
           />

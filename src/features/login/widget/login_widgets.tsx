@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { KitColors } from '../../../core/configs/colors';
-import { fontFamily } from '../../../core/configs/fonts';
+import { fontFace } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
@@ -129,7 +129,7 @@ export function UnderlinedField({
           styles.input,
           {
             fontSize: sp(16),
-            fontFamily: fontFamily(400),
+            ...fontFace(400),
             minHeight: Math.max(minTouchTarget, h(48)),
           },
         ]}

@@ -2,7 +2,7 @@
 // language, a role, and the control's state.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
-import { StyleSheet, type Insets } from 'react-native';
+import { StyleSheet, type Insets, type TextStyle } from 'react-native';
 
 import { renderApp } from '../../test/app_harness';
 import { overrideDeployment } from '../core/configs/portal';
@@ -22,7 +22,9 @@ import { FakeImagePicker } from '../platform/picker/fake_image_picker';
 import { imagePickerProvider } from '../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../platform/scanner/barcode_scanner_provider';
 import { FakeBarcodeScanner } from '../platform/scanner/fake_scanner';
+import { contrastRatio, over, parseColor } from '../core/configs/contrast';
 import { QRScannerPage } from './bluetooth/qr_scanner_page';
+import { veilColor } from './bluetooth/scan_overlay';
 import { ConnectPage } from './connect/connect_page';
 import { bleControllerProvider } from './bluetooth/ble_controller';
 import { dialogStackProvider, showAlert } from '../core/widgets/dialogs';
@@ -293,12 +295,41 @@ describe('Korean and Chinese typography', () => {
     const faces = screen.UNSAFE_root.findAll(
       (node: ReactTestInstance) =>
         typeof node.type === 'string' && (node.type === 'Text' || node.type === 'TextInput'),
-    ).map((node) => StyleSheet.flatten(node.props.style) ?? {});
+    ).map((node: ReactTestInstance): TextStyle => StyleSheet.flatten(node.props.style) ?? {});
     expect(faces.length).toBeGreaterThan(3);
     const mismatched = faces.filter(
-      (face) => !face.fontFamily || String(face.fontWeight) !== weightOf[String(face.fontFamily)],
+      (face: TextStyle) =>
+        !face.fontFamily || String(face.fontWeight) !== weightOf[String(face.fontFamily)],
     );
     expect(mismatched).toEqual([]);
-    expect(faces.some((face) => face.fontWeight === '600')).toBe(true);
+    expect(faces.some((face: TextStyle) => face.fontWeight === '600')).toBe(true);
+  });
+});
+
+describe('contrast as drawn', () => {
+  const white = parseColor('#FFFFFF');
+  const worstImage = over(parseColor(veilColor), white);
+
+  test('the scanner’s corner marks and buttons are drawn on dark halos that keep 3 : 1', async () => {
+    await open(QRScannerRoute({ callbackUrl: null }));
+    const halo = screen.getByTestId('scanner-frame-halo');
+    const backings = screen.getAllByTestId('scanner-backing');
+    expect(backings).toHaveLength(3);
+    // react-native-svg hands the stroke to the native view as a processed colour, so the halo
+    // is checked by its presence beneath the white path; its colour by the contrast table.
+    expect(halo).toBeTruthy();
+    const backing = String(StyleSheet.flatten(backings[0].props.style).backgroundColor);
+    expect(contrastRatio(white, over(parseColor(backing), worstImage))).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the clear button’s cross and a resting field’s underline keep 3 : 1', async () => {
+    const app = await open(ConnectRoute({ ssid: 'Studio' }));
+    const disc = screen.getByTestId('password-clear').children[0] as ReactTestInstance;
+    const fill = String(StyleSheet.flatten(disc.props.style).backgroundColor);
+    expect(contrastRatio(white, parseColor(fill))).toBeGreaterThanOrEqual(3);
+    app.go(() => app.router.replaceAll(LoginRoute));
+    const field = screen.getByTestId('email-field').parent?.parent as ReactTestInstance;
+    const line = String(StyleSheet.flatten(field.props.style).borderBottomColor);
+    expect(contrastRatio(parseColor(line), parseColor('#F9FAFB'))).toBeGreaterThanOrEqual(3);
   });
 });

@@ -22,7 +22,7 @@ import type {
   ScannerController,
 } from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
-import { ScanOverlay } from './scan_overlay';
+import { controlBacking, ScanOverlay } from './scan_overlay';
 
 /**
  * The screen's camera: made when the screen appears, released (not waited for) when it goes.
@@ -130,6 +130,15 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const Torch = isTorchOn ? icons.light : icons['flash-off'];
   const iconSize = w(28);
   const target = touchTarget(iconSize);
+  // A dark disc behind each white icon, so it reads over a bright camera image.
+  const backing = {
+    width: iconSize + 16,
+    height: iconSize + 16,
+    borderRadius: (iconSize + 16) / 2,
+    backgroundColor: controlBacking,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
 
   return (
     <View
@@ -166,7 +175,9 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             style={target}
             onPress={() => container.read(appRouterProvider).pop()}
           >
-            <Close width={iconSize} height={iconSize} />
+            <View style={backing} testID="scanner-backing">
+              <Close width={iconSize} height={iconSize} />
+            </View>
           </Pressable>
           <View style={styles.spacer} pointerEvents="none" />
           <View style={styles.bottomRow} pointerEvents="box-none">
@@ -181,7 +192,9 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
                 )
               }
             >
-              <Photo width={iconSize} height={iconSize} />
+              <View style={backing} testID="scanner-backing">
+                <Photo width={iconSize} height={iconSize} />
+              </View>
             </Pressable>
             <View style={styles.spacer} pointerEvents="none" />
             <Pressable
@@ -195,7 +208,9 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               onPress={onTorch}
               {...spaceToggles(onTorch)}
             >
-              <Torch width={iconSize} height={iconSize} />
+              <View style={backing} testID="scanner-backing">
+                <Torch width={iconSize} height={iconSize} />
+              </View>
             </Pressable>
           </View>
         </View>

@@ -150,5 +150,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   end: { textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
-  clear: { backgroundColor: '#9CA3AF', alignItems: 'center', justifyContent: 'center' },
+  // Grey enough for the white cross to stand out (4.8 : 1).
+  clear: { backgroundColor: KitColors.grey, alignItems: 'center', justifyContent: 'center' },
 });

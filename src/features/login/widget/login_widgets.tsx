@@ -100,7 +100,8 @@ export function UnderlinedField({
         styles.field,
         {
           borderBottomWidth: focused ? 2 : 1,
-          borderBottomColor: focused ? KitColors.nearBlack : KitColors.divider,
+          // Grey at rest, so the field can be found (3 : 1 at least), near-black with focus.
+          borderBottomColor: focused ? KitColors.nearBlack : KitColors.grey,
           marginBottom: h(16),
         },
       ]}

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,8 +13,10 @@ import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';
 import { AppLoader } from './core/widgets/app_loader';
 import { BlurTarget, useBlurTarget } from './core/widgets/backdrop_blur';
-import { DialogHost } from './core/widgets/dialog_host';
+import { DialogBackground, DialogHost } from './core/widgets/dialog_host';
 import { dialogStackProvider } from './core/widgets/dialogs';
+import { installFocusRing } from './core/widgets/focus_ring';
+import { setInert } from './core/widgets/modal_focus';
 import { localeName, resolveLocale, S } from './generated/l10n';
 import { TextsProvider } from './generated/texts_context';
 import { backKeyServiceProvider } from './platform/back_key/back_key_provider';
@@ -36,6 +38,10 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   const isLoading = useWatch(isLoadingProvider);
   // The screens and dialogs, as the loading overlay's blur sees them.
   const screens = useBlurTarget();
+  // While loading, the overlay takes every tap; in the browser the keys too.
+  const frame = useRef<View>(null);
+  useEffect(() => setInert(frame, isLoading), [isLoading]);
+  useEffect(installFocusRing, []);
 
   // Registered after the navigation container's own back handling (children's effects run
   // first), so the app's interceptor is asked before anything else.
@@ -58,11 +64,14 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
         <NavigationContainer ref={navigatorRef} theme={navTheme} documentTitle={documentTitle}>
           <BlurTarget targetRef={screens} style={styles.frame} testID="app-screens">
             <View
+              ref={frame}
               style={styles.frame}
               pointerEvents={isLoading ? 'none' : 'auto'}
               importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
             >
-              <AppNavigator pages={pages} />
+              <DialogBackground dialogs={dialogs}>
+                <AppNavigator pages={pages} />
+              </DialogBackground>
               <DialogHost dialogs={dialogs} />
             </View>
           </BlurTarget>

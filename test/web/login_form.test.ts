@@ -56,7 +56,7 @@ test('a click into each field keeps the focus there, and typing fills it', async
 test('the eye button is a named switch that shows the password; Remember Me reports its tick', async () => {
   const page = await openLogin();
   const password = page.getByTestId('password-field');
-  const eye = page.getByRole('switch', { name: 'Password' });
+  const eye = page.getByRole('switch', { name: 'Show password' });
   await expect(password.getAttribute('type')).resolves.toBe('password');
   await expect(eye.getAttribute('aria-checked')).resolves.toBe('false');
   await eye.click();

@@ -11,3 +11,14 @@ const families: Record<FontWeight, string> = {
 export function fontFamily(weight: FontWeight = 400): string {
   return families[weight];
 }
+
+/**
+ * The face of a weight: its family and the same weight, so that a glyph the face lacks
+ * (Hangul, Han) comes from a fallback font drawn at that weight too, not at the regular one.
+ */
+export function fontFace(weight: FontWeight = 400): {
+  fontFamily: string;
+  fontWeight: `${FontWeight}`;
+} {
+  return { fontFamily: families[weight], fontWeight: `${weight}` };
+}

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { accessibilityTexts } from '../../generated/intl/accessibility_texts';
 import { BackdropBlur, type BlurTargetRef } from './backdrop_blur';
 import { LoadingAnimation } from './loading_animation';
 
@@ -14,6 +15,11 @@ export function AppLoader({ blurTarget }: { blurTarget: BlurTargetRef }) {
       style={StyleSheet.absoluteFill}
       onStartShouldSetResponder={() => true}
       accessibilityViewIsModal
+      accessible
+      accessibilityLabel={accessibilityTexts().loading}
+      accessibilityState={{ busy: true }}
+      aria-busy
+      role="progressbar"
     >
       <BackdropBlur
         testID="app-loader-blur"

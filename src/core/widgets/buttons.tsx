@@ -4,6 +4,7 @@ import { KitColors } from '../configs/colors';
 import { useScreenScale } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { icons } from './icons';
+import { minTouchTarget } from './touch_target';
 
 interface ButtonWidgetProps {
   label: string;
@@ -23,11 +24,15 @@ export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
       onPress={onPressed}
       style={({ pressed }) => [
         styles.button,
-        { height: w(52), opacity: pressed ? 0.85 : 1 },
+        // Never under the smallest touch target, on the narrowest phones too.
+        { minHeight: Math.max(minTouchTarget, w(52)), opacity: pressed ? 0.85 : 1 },
         { backgroundColor: enabled ? KitColors.nearBlack : KitColors.disabledButton },
       ]}
     >
-      <AppText weight={500} style={{ color: KitColors.white, fontSize: sp(16) }}>
+      <AppText
+        weight={500}
+        style={{ color: KitColors.white, fontSize: sp(16), textAlign: 'center' }}
+      >
         {label}
       </AppText>
     </Pressable>
@@ -48,7 +53,7 @@ export function CustomBackButton({ label, onTap }: CustomBackButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={[styles.back, { width: w(150) }]}
+      style={[styles.back, { width: w(150), minHeight: minTouchTarget }]}
     >
       <View style={styles.noShrink}>
         <Chevron width={w(24)} height={w(24)} />
@@ -68,6 +73,9 @@ export function CustomBackButton({ label, onTap }: CustomBackButtonProps) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
+    // Long labels and large text wrap inside the pill instead of leaving it.
+    paddingHorizontal: 16,
+    paddingVertical: 8,
     borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getGlobalLocaleName } from '../../generated/intl/messages_all';
 import { useTexts } from '../../generated/texts_context';
 import { AppColors, HexColor, KitColors } from '../configs/colors';
 import { errorText, log } from '../utils/log';
@@ -9,22 +8,46 @@ import { useScreenScale } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { pressDialogButton, type DialogAction, type DialogStack, type OpenDialog } from './dialogs';
 import { icons } from './icons';
+import { announce, focusControl, setInert, trapFocus } from './modal_focus';
+import { minTouchTarget } from './touch_target';
 
-// The accessibility label of a modal barrier, in the app's four languages.
-const barrierLabels: Readonly<Record<string, string>> = {
-  en: 'Dismiss',
-  fr: 'Ignorer',
-  ko: '닫기',
-  zh_TW: '關閉',
-};
+function useOpenDialogs(dialogs: DialogStack): readonly OpenDialog[] {
+  return useSyncExternalStore(
+    (listener) => dialogs.subscribe(listener),
+    () => dialogs.open,
+  );
+}
+
+/**
+ * The screens beneath the dialogs. While a dialog is open they are out of reach: hidden from
+ * the screen reader, and in the browser inert, so neither Tab nor Enter gets to them.
+ */
+export function DialogBackground({
+  dialogs,
+  children,
+}: {
+  dialogs: DialogStack;
+  children: ReactNode;
+}) {
+  const hidden = useOpenDialogs(dialogs).length > 0;
+  const layer = useRef<View>(null);
+  useEffect(() => setInert(layer, hidden), [hidden]);
+  return (
+    <View
+      ref={layer}
+      style={styles.fill}
+      testID="dialog-background"
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
 
 /** Draws the open dialogs above every screen, the newest on top. */
 export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   useEffect(() => dialogs.attachHost(), [dialogs]);
-  const open = useSyncExternalStore(
-    (listener) => dialogs.subscribe(listener),
-    () => dialogs.open,
-  );
+  const open = useOpenDialogs(dialogs);
   useTexts();
   return (
     <>
@@ -50,7 +73,22 @@ interface AlertRouteProps {
 function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
   const { w, sp } = useScreenScale();
   const busy = useRef(false);
+  const layer = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const firstButton = useRef<View>(null);
   const { dialog } = entry;
+  const titleId = `alert-title-${entry.id}`;
+  const contentId = `alert-content-${entry.id}`;
+
+  // The top dialog is read out and takes the focus on its first button; Tab stays inside it.
+  // One that another covers is inert until it is on top again.
+  useEffect(() => {
+    setInert(layer, covered);
+    if (covered) return;
+    announce([dialog.title, dialog.content].filter(Boolean).join('. '));
+    focusControl(firstButton);
+    return trapFocus(panel);
+  }, [covered, dialog]);
   const secondary = HexColor.fromHex(AppColors.text.secondary).css;
   const Question = icons.question;
 
@@ -67,26 +105,40 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
 
   return (
     <View
+      ref={layer}
       style={StyleSheet.absoluteFill}
       testID="alert-dialog"
       // Only the top dialog is reachable by accessibility services.
       accessibilityViewIsModal={!covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
     >
-      {/* The barrier dims the screen and takes taps, but never dismisses the dialog. */}
-      <Pressable
+      {/* The barrier dims the screen and takes taps, but never dismisses the dialog: so it is
+          no control, neither focusable nor read out. */}
+      <View
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessibilityLabel={barrierLabels[getGlobalLocaleName()] ?? barrierLabels.en}
         testID="alert-barrier"
-        onPress={() => undefined}
+        accessible={false}
+        importantForAccessibility="no"
+        onStartShouldSetResponder={() => true}
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={{ width: `80%` }}>
-          <View
+        <View
+          ref={panel}
+          // With large text the title and body scroll; the buttons stay in view.
+          style={styles.panel}
+          testID="alert-panel"
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          aria-describedby={dialog.content ? contentId : undefined}
+          accessibilityViewIsModal={!covered}
+        >
+          <ScrollView
             style={[
-              styles.upper,
-              { padding: w(20), borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
+              styles.upperScroll,
+              { borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
             ]}
+            contentContainerStyle={[styles.upper, { padding: w(20) }]}
           >
             <View style={[styles.badgeOuter, { width: w(48), height: w(48), borderRadius: w(24) }]}>
               <View
@@ -96,15 +148,20 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
               </View>
             </View>
             <AppText
+              nativeID={titleId}
+              role="heading"
               weight={600}
               style={{ color: KitColors.black, fontSize: sp(18), marginTop: w(16) }}
             >
               {dialog.title}
             </AppText>
-            <AppText style={{ color: secondary, fontSize: sp(14), marginTop: w(8) }}>
+            <AppText
+              nativeID={contentId}
+              style={{ color: secondary, fontSize: sp(14), marginTop: w(8) }}
+            >
               {dialog.content}
             </AppText>
-          </View>
+          </ScrollView>
           <View style={styles.divider} />
           <View
             style={[
@@ -115,14 +172,20 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
             {dialog.buttons.map((action, index) => (
               <Pressable
                 key={index}
+                ref={index === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 testID={`alert-button-${index}`}
                 onPress={() => press(action)}
-                style={[styles.button, { height: w(52) }, index === 1 ? styles.separator : null]}
+                style={[
+                  styles.button,
+                  { minHeight: Math.max(minTouchTarget, w(52)) },
+                  index === 1 ? styles.separator : null,
+                ]}
               >
                 <AppText
                   weight={action.isPrimary ? 600 : 400}
                   style={{
+                    textAlign: 'center',
                     fontSize: sp(16),
                     color: action.isDestructive ? KitColors.red : KitColors.nearBlack,
                   }}
@@ -139,8 +202,11 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: { width: '80%', maxHeight: '90%' },
+  upperScroll: { backgroundColor: KitColors.white, flexGrow: 0, flexShrink: 1 },
   upper: { backgroundColor: KitColors.white, alignItems: 'flex-start' },
   badgeOuter: {
     backgroundColor: KitColors.alertBadgeOuter,
@@ -156,6 +222,8 @@ const styles = StyleSheet.create({
   lower: { backgroundColor: KitColors.white, flexDirection: 'row', overflow: 'hidden' },
   button: {
     flex: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',

@@ -37,7 +37,7 @@ export function SetupTextWidget({ title, message, subtext }: SetupTextWidgetProp
   const { h, sp } = useScreenScale();
   return (
     <View style={styles.column}>
-      <AppText weight={600} style={[styles.title, { fontSize: sp(24) }]}>
+      <AppText weight={600} accessibilityRole="header" style={[styles.title, { fontSize: sp(24) }]}>
         {title}
       </AppText>
       {message !== undefined ? (

@@ -9,6 +9,9 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
+import { spaceToggles } from '../../core/widgets/keyboard';
+import { touchTarget } from '../../core/widgets/touch_target';
+import { useAccessibilityTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
@@ -19,7 +22,7 @@ import type {
   ScannerController,
 } from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
-import { ScanOverlay } from './scan_overlay';
+import { controlBacking, ScanOverlay } from './scan_overlay';
 
 /**
  * The screen's camera: made when the screen appears, released (not waited for) when it goes.
@@ -67,6 +70,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const container = useContainer();
   const [scanner] = useState(() => container.read(barcodeScannerProvider));
   const { w } = useScreenScale();
+  const names = useAccessibilityTexts();
   const window = useWindowDimensions();
   const [scanSize] = useState(() => w(300));
   const [area, setArea] = useState({ width: window.width, height: window.height });
@@ -125,11 +129,22 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const Photo = icons.photo;
   const Torch = isTorchOn ? icons.light : icons['flash-off'];
   const iconSize = w(28);
+  const target = touchTarget(iconSize);
+  // A dark disc behind each white icon, so it reads over a bright camera image.
+  const backing = {
+    width: iconSize + 16,
+    height: iconSize + 16,
+    borderRadius: (iconSize + 16) / 2,
+    backgroundColor: controlBacking,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
 
   return (
     <View
       style={styles.page}
       testID="qr-scanner-page"
+      role="main"
       onLayout={({ nativeEvent }) => {
         const { width, height } = nativeEvent.layout;
         if (width !== area.width || height !== area.height) setArea({ width, height });
@@ -156,34 +171,46 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
           <Pressable
             testID="scanner-close"
             accessibilityRole="button"
-            hitSlop={8}
+            accessibilityLabel={names.scanner_close}
+            style={target}
             onPress={() => container.read(appRouterProvider).pop()}
           >
-            <Close width={iconSize} height={iconSize} />
+            <View style={backing} testID="scanner-backing">
+              <Close width={iconSize} height={iconSize} />
+            </View>
           </Pressable>
           <View style={styles.spacer} pointerEvents="none" />
           <View style={styles.bottomRow} pointerEvents="box-none">
             <Pressable
               testID="scanner-photo"
               accessibilityRole="button"
-              hitSlop={8}
+              accessibilityLabel={names.scanner_photo}
+              style={target}
               onPress={() =>
                 void onPhoto().catch((error: unknown) =>
                   log(`🐞 photo scan failed: ${errorText(error)}`),
                 )
               }
             >
-              <Photo width={iconSize} height={iconSize} />
+              <View style={backing} testID="scanner-backing">
+                <Photo width={iconSize} height={iconSize} />
+              </View>
             </Pressable>
             <View style={styles.spacer} pointerEvents="none" />
             <Pressable
               testID="scanner-torch"
-              accessibilityRole="button"
+              accessibilityRole="switch"
+              accessibilityLabel={names.scanner_torch}
               accessibilityState={{ checked: isTorchOn }}
-              hitSlop={8}
+              // The browser preview reads the state from aria-checked only.
+              aria-checked={isTorchOn}
+              style={target}
               onPress={onTorch}
+              {...spaceToggles(onTorch)}
             >
-              <Torch width={iconSize} height={iconSize} />
+              <View style={backing} testID="scanner-backing">
+                <Torch width={iconSize} height={iconSize} />
+              </View>
             </Pressable>
           </View>
         </View>

@@ -72,7 +72,15 @@ export class HollowClipper {
   }
 }
 
-const veilColor = 'rgba(31, 33, 36, 0.4)';
+export const veilColor = 'rgba(31, 33, 36, 0.4)';
+
+/**
+ * The white marks and buttons must stand out from any camera image, a white wall too, where
+ * the veil alone leaves them at 2.4 : 1: each is drawn on a dark halo of its own.
+ */
+export const markHalo = 'rgba(0, 0, 0, 0.6)';
+export const markHaloWidth = 4;
+export const controlBacking = 'rgba(0, 0, 0, 0.55)';
 
 interface ScanOverlayProps {
   width: number;
@@ -113,6 +121,14 @@ export function ScanOverlay({ width, height, scanSize, blurTarget }: ScanOverlay
         ]}
       >
         <Svg width={scanSize} height={scanSize} testID="scanner-frame">
+          <Path
+            testID="scanner-frame-halo"
+            d={painter.path(scanSize, scanSize)}
+            stroke={markHalo}
+            strokeWidth={painter.strokeWidth + 2 * markHaloWidth}
+            strokeLinecap="round"
+            fill="none"
+          />
           <Path
             d={painter.path(scanSize, scanSize)}
             stroke={painter.color}

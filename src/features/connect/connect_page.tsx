@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KitColors } from '../../core/configs/colors';
-import { fontFamily } from '../../core/configs/fonts';
+import { fontFace } from '../../core/configs/fonts';
 import { GlobalThemData } from '../../core/configs/theme';
 import type { ConnectPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
@@ -11,8 +11,9 @@ import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
+import { minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
 import { bleControllerProvider } from '../bluetooth/ble_controller';
 import { ConnectAppBar } from './connect_app_bar';
@@ -25,7 +26,7 @@ export function ConnectPage({ ssid }: ConnectPageProps) {
   const container = useContainer();
   const texts = useTexts();
   return (
-    <SafeAreaView style={styles.page} testID="connect-page">
+    <SafeAreaView style={styles.page} testID="connect-page" role="main">
       <ConnectAppBar
         leading={
           <CustomBackButton
@@ -45,6 +46,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
   const container = useContainer();
   const texts = useTexts();
   const { w, h, sp } = useScreenScale();
+  const names = useAccessibilityTexts();
   // The typed text lives only here and goes with the screen.
   const [password, setPassword] = useState('');
 
@@ -56,8 +58,16 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       .catch((error: unknown) => log(`🐞 ${errorText(error)}`));
   };
 
-  const row = [styles.row, { paddingHorizontal: w(16), minHeight: h(52) }];
-  const label = { color: KitColors.nearBlack, fontSize: sp(16), marginRight: w(12) };
+  const row = [
+    styles.row,
+    { paddingHorizontal: w(16), minHeight: Math.max(minTouchTarget, h(52)) },
+  ];
+  const label = {
+    color: KitColors.nearBlack,
+    fontSize: sp(16),
+    marginRight: w(12),
+    flexShrink: 1,
+  };
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
@@ -70,10 +80,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]}>
         <View style={row}>
           <AppText style={label}>{texts.connect_wifi}</AppText>
-          <AppText
-            numberOfLines={1}
-            style={[styles.fill, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}
-          >
+          <AppText style={[styles.value, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}>
             {ssid}
           </AppText>
         </View>
@@ -82,28 +89,44 @@ export function BodyWidget({ ssid }: { ssid: string }) {
           <AppText style={label}>{texts.connect_password}</AppText>
           <TextInput
             testID="password-field"
+            accessibilityLabel={texts.connect_password}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="default"
+            autoComplete="off"
+            textContentType="password"
+            returnKeyType="go"
+            // Enter sends the password, as Connect does.
+            onSubmitEditing={onConnect}
             numberOfLines={1}
             style={[
-              styles.fill,
-              { fontFamily: fontFamily(400), fontSize: sp(16), color: KitColors.nearBlack },
+              styles.value,
+              { ...fontFace(400), fontSize: sp(16), color: KitColors.nearBlack },
+              { minHeight: minTouchTarget },
             ]}
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={names.password_clear}
             testID="password-clear"
-            hitSlop={8}
             onPress={() => setPassword('')}
-            style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}
+            style={touchTarget(w(18))}
           >
-            <AppText style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}>
-              ✕
-            </AppText>
+            {/* The round button is drawn at its size inside the larger target. */}
+            <View style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}>
+              {/* A drawn cross: it keeps its size in the round button at any text size. */}
+              <AppText
+                importantForAccessibility="no"
+                aria-hidden
+                allowFontScaling={false}
+                style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}
+              >
+                ✕
+              </AppText>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -120,9 +143,13 @@ const styles = StyleSheet.create({
   // At least as tall as the space below the app bar, so Connect sits at the bottom.
   content: { flexGrow: 1 },
   card: { backgroundColor: KitColors.white, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Label, value and button share a row; with large text or a long label the value moves
+  // to a line of its own instead of being squeezed or pushed out of the card.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 96 },
   fill: { flex: 1 },
   end: { textAlign: 'right' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
-  clear: { backgroundColor: '#9CA3AF', alignItems: 'center', justifyContent: 'center' },
+  // Grey enough for the white cross to stand out (4.8 : 1).
+  clear: { backgroundColor: KitColors.grey, alignItems: 'center', justifyContent: 'center' },
 });

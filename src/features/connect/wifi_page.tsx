@@ -1,4 +1,4 @@
-import { Fragment, memo, useEffect, useMemo, useRef } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import {
   showAlert,
   type DialogStack,
 } from '../../core/widgets/dialogs';
+import { minTouchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { S } from '../../generated/l10n';
 import { useTexts } from '../../generated/texts_context';
@@ -134,7 +135,7 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="wifi-page">
+    <SafeAreaView style={styles.page} testID="wifi-page" role="main">
       <ConnectAppBar
         leading={<CustomBackButton label={texts.navigator_back} onTap={() => void onBack()} />}
       />
@@ -155,25 +156,40 @@ export function WifiBody() {
   // Not awaited: the spinner ends at once and the loading overlay takes over.
   const onRefresh = () => void container.read(bleControllerProvider.notifier).getWifiList();
 
-  return (
-    <View style={[styles.body, { paddingHorizontal: w(24) }]}>
-      <View>
-        <SetupIconWidget icon="wifi" />
-        <View style={{ marginTop: h(16) }}>
-          <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
-        </View>
-        <AppText
-          weight={500}
-          style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
-        >
-          {texts.wifi_list}
-        </AppText>
+  // The header stays above the list while it leaves the list most of the body. With large
+  // text it would leave no room for the list at all: then it scrolls with the list.
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const headerScrolls = bodyHeight > 0 && headerHeight > bodyHeight / 2;
+
+  const header = (
+    <View onLayout={({ nativeEvent }) => setHeaderHeight(nativeEvent.layout.height)}>
+      <SetupIconWidget icon="wifi" />
+      <View style={{ marginTop: h(16) }}>
+        <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
       </View>
+      <AppText
+        weight={500}
+        style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
+      >
+        {texts.wifi_list}
+      </AppText>
+    </View>
+  );
+
+  return (
+    <View
+      style={[styles.body, { paddingHorizontal: w(24) }]}
+      testID="wifi-body"
+      onLayout={({ nativeEvent }) => setBodyHeight(nativeEvent.layout.height)}
+    >
+      {headerScrolls ? null : header}
       <ScrollView
         style={styles.body}
         testID="wifi-list"
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       >
+        {headerScrolls ? header : null}
         <View style={[styles.card, { borderRadius: w(12) }]}>
           {sorted.map((info, index) => (
             <Fragment key={index}>
@@ -196,7 +212,12 @@ export function WifiTile({ ssid }: { ssid: string }) {
       accessibilityRole="button"
       testID="wifi-tile"
       onPress={() => container.read(appRouterProvider).push(ConnectRoute({ ssid }))}
-      style={{ paddingHorizontal: w(16), paddingVertical: h(16) }}
+      style={{
+        paddingHorizontal: w(16),
+        paddingVertical: h(16),
+        minHeight: minTouchTarget,
+        justifyContent: 'center',
+      }}
     >
       <AppText style={{ color: KitColors.nearBlack, fontSize: sp(16) }}>{ssid}</AppText>
     </Pressable>

@@ -168,7 +168,7 @@ describe('login screen', () => {
     await openLogin();
     const field = () => screen.getByTestId('password-field');
     // The eye button is named like the field and is on while the password is shown.
-    const toggle = () => screen.getByRole('switch', { name: 'Password' });
+    const toggle = () => screen.getByRole('switch', { name: 'Show password' });
     expect(field().props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-Hide')).toBeOnTheScreen();
     expect(toggle()).not.toBeChecked();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Result } from '../../core/common/exception/failure';
@@ -19,7 +19,7 @@ import { useScreenScale } from '../../core/utils/screen_util';
 import { ButtonWidget } from '../../core/widgets/buttons';
 import { dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
 import { S } from '../../generated/l10n';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { loginControllerProvider } from './login_controller';
 import {
   passwordControllerProvider,
@@ -141,8 +141,10 @@ function useTextField(field: typeof usernameControllerProvider) {
 export function LoginPage() {
   const container = useContainer();
   const texts = useTexts();
+  const names = useAccessibilityTexts();
   const { w, h } = useScreenScale();
   const email = useTextField(usernameControllerProvider);
+  const passwordInput = useRef<TextInput>(null);
   const password = useTextField(passwordControllerProvider);
   const hidden = useWatch(passwordVisibilityProvider);
   const rememberMe = useWatch(rememberMeProvider);
@@ -175,7 +177,7 @@ export function LoginPage() {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="login-page">
+    <SafeAreaView style={styles.page} testID="login-page" role="main">
       <KeyboardDismissArea style={styles.page}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -184,16 +186,25 @@ export function LoginPage() {
           <LogoWidget />
           <CaptionWidget title={texts.home_title} text={texts.home_text} />
           <View>
-            <UnderlinedField testID="email-field" {...email} hint={texts.home_email} />
+            <UnderlinedField
+              testID="email-field"
+              kind="email"
+              {...email}
+              hint={texts.home_email}
+              onSubmitEditing={() => passwordInput.current?.focus()}
+            />
             <UnderlinedField
               testID="password-field"
+              kind="password"
+              inputRef={passwordInput}
+              onSubmitEditing={onLogin}
               {...password}
               hint={texts.home_password}
               hidden={hidden}
               trailing={
                 <PasswordToggle
                   hidden={hidden}
-                  label={texts.home_password}
+                  label={names.password_show}
                   onPress={() => container.read(passwordVisibilityProvider.notifier).update()}
                 />
               }

@@ -15,7 +15,7 @@ import { DialogAction, dialogStackProvider, showAlert } from '../../core/widgets
 import { icons } from '../../core/widgets/icons';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { S } from '../../generated/l10n';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import type { ProviderContainer } from '../../lib/providers/container';
 import { useContainer, useWatch } from '../../lib/providers/react';
 import { permissionServiceProvider } from '../../platform/permissions/permissions_provider';
@@ -57,7 +57,7 @@ export function SetupPage({ serialNumber, callbackUrl }: SetupPageProps) {
   }, [container]);
 
   return (
-    <SafeAreaView style={styles.page} testID="setup-page">
+    <SafeAreaView style={styles.page} testID="setup-page" role="main">
       <View style={styles.appBar}>
         <View style={{ width: w(150) }}>
           <CustomBackButton
@@ -156,10 +156,18 @@ export function SetupStatusWidget() {
   const state = useWatch(setupControllerProvider);
   const controller = useWatch(setupControllerProvider.notifier);
   const texts = useTexts();
+  const names = useAccessibilityTexts();
   const scale = useScreenScale();
   if (state.status === 'loading') {
     return (
-      <View style={styles.centre}>
+      <View
+        style={styles.centre}
+        accessible
+        accessibilityLabel={names.loading}
+        accessibilityState={{ busy: true }}
+        aria-busy
+        role="progressbar"
+      >
         <ActivityIndicator testID="setup-status-loading" color={KitColors.nearBlack} />
       </View>
     );
@@ -173,7 +181,10 @@ export function SetupStatusWidget() {
   );
 }
 
-/** The same icon in both states; only its colour tells them apart. */
+/**
+ * The same icon in both states; only its colour tells them apart on screen, so a screen
+ * reader hears the row as a checkbox that is checked when the permission is granted.
+ */
 export function _buildStatusRow(
   label: string,
   granted: boolean,
@@ -185,7 +196,12 @@ export function _buildStatusRow(
       key={label}
       style={[styles.row, { paddingVertical: h(6) }]}
       testID={`setup-status-${label}`}
+      accessible
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked: granted }}
+      aria-checked={granted}
+      aria-readonly
     >
       <Check width={w(24)} height={w(24)} stroke={granted ? grantedColor : notGrantedColor} />
       <AppText style={{ color: notGrantedColor, fontSize: sp(16), marginLeft: w(12) }}>

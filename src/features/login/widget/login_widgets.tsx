@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -11,10 +11,12 @@ import {
 } from 'react-native';
 
 import { KitColors } from '../../../core/configs/colors';
-import { fontFamily } from '../../../core/configs/fonts';
+import { fontFace } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
+import { spaceToggles } from '../../../core/widgets/keyboard';
+import { minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
 
 /**
  * A tap outside the form's controls removes the keyboard focus. A browser does that by itself
@@ -50,7 +52,11 @@ export function CaptionWidget({ title, text }: { title: string; text: string }) 
   const { h, sp } = useScreenScale();
   return (
     <View style={{ marginBottom: h(24) }}>
-      <AppText weight={600} style={{ fontSize: sp(24), color: KitColors.nearBlack }}>
+      <AppText
+        weight={600}
+        accessibilityRole="header"
+        style={{ fontSize: sp(24), color: KitColors.nearBlack }}
+      >
         {title}
       </AppText>
       <AppText style={{ fontSize: sp(14), color: KitColors.darkGrey, marginTop: h(8) }}>
@@ -67,6 +73,11 @@ interface UnderlinedFieldProps {
   testID: string;
   hidden?: boolean;
   trailing?: ReactNode;
+  /** What the field holds, so the phone offers the right keyboard and autofill. */
+  kind: 'email' | 'password';
+  /** Enter (the keyboard's action key) in the field. */
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
 }
 
 /** A single-line field whose underline thickens and darkens while it has focus. */
@@ -77,6 +88,9 @@ export function UnderlinedField({
   testID,
   hidden,
   trailing,
+  kind,
+  onSubmitEditing,
+  inputRef,
 }: UnderlinedFieldProps) {
   const { h, sp } = useScreenScale();
   const [focused, setFocused] = useState(false);
@@ -86,24 +100,40 @@ export function UnderlinedField({
         styles.field,
         {
           borderBottomWidth: focused ? 2 : 1,
-          borderBottomColor: focused ? KitColors.nearBlack : KitColors.divider,
+          // Grey at rest, so the field can be found (3 : 1 at least), near-black with focus.
+          borderBottomColor: focused ? KitColors.nearBlack : KitColors.grey,
           marginBottom: h(16),
         },
       ]}
     >
       <TextInput
+        ref={inputRef}
         testID={testID}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
+        accessibilityLabel={hint}
         placeholderTextColor={KitColors.grey}
         secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="default"
+        keyboardType={kind === 'email' ? 'email-address' : 'default'}
+        inputMode={kind === 'email' ? 'email' : 'text'}
+        autoComplete={kind === 'email' ? 'email' : 'current-password'}
+        textContentType={kind === 'email' ? 'emailAddress' : 'password'}
+        returnKeyType={kind === 'email' ? 'next' : 'go'}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={kind === 'email' ? 'submit' : 'blurAndSubmit'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, { fontSize: sp(16), fontFamily: fontFamily(400), height: h(48) }]}
+        style={[
+          styles.input,
+          {
+            fontSize: sp(16),
+            ...fontFace(400),
+            minHeight: Math.max(minTouchTarget, h(48)),
+          },
+        ]}
       />
       {trailing}
     </View>
@@ -130,7 +160,8 @@ export function PasswordToggle({
       aria-checked={!hidden}
       testID="password-visibility"
       onPress={onPress}
-      hitSlop={8}
+      {...spaceToggles(onPress)}
+      style={touchTarget(w(24))}
     >
       <Icon width={w(24)} height={w(24)} />
     </Pressable>
@@ -155,7 +186,17 @@ export function ForgetWidget({
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={() => onChange(!checked)}
-      style={[styles.row, { marginBottom: h(24) }]}
+      {...spaceToggles(() => onChange(!checked))}
+      // The row is a full-height target; the space it takes from the margins around it keeps
+      // the box and label where they were.
+      style={[
+        styles.row,
+        {
+          minHeight: minTouchTarget,
+          marginTop: -rowGrowth(w(20)),
+          marginBottom: h(24) - rowGrowth(w(20)),
+        },
+      ]}
     >
       <View
         style={[
@@ -166,12 +207,17 @@ export function ForgetWidget({
       >
         {checked ? <AppText style={{ color: KitColors.white, fontSize: sp(13) }}>✓</AppText> : null}
       </View>
-      <AppText style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8) }}>
+      <AppText
+        style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8), flexShrink: 1 }}
+      >
         {label}
       </AppText>
     </Pressable>
   );
 }
+
+/** Half of what a row of `drawn` height grows by to reach the smallest target. */
+const rowGrowth = (drawn: number) => Math.max(minTouchTarget - drawn, 0) / 2;
 
 export function OrWidget({ label }: { label: string }) {
   const { h, w, sp } = useScreenScale();

@@ -1,0 +1,55 @@
+import { getGlobalLocaleName } from './messages_all';
+
+/**
+ * Names that only assistive technology reads: controls drawn as icons alone, and the loading
+ * indicators. The shown texts stay in the message catalogues; these follow the same locale.
+ */
+export const accessibilityTextsEn = {
+  loading: 'Loading',
+  password_clear: 'Clear password',
+  password_show: 'Show password',
+  scanner_close: 'Close',
+  scanner_photo: 'Scan a photo',
+  scanner_torch: 'Flashlight',
+};
+
+export type AccessibilityTexts = { readonly [K in keyof typeof accessibilityTextsEn]: string };
+
+export const accessibilityTextsFr: AccessibilityTexts = {
+  loading: 'Chargement',
+  password_clear: 'Effacer le mot de passe',
+  password_show: 'Afficher le mot de passe',
+  scanner_close: 'Fermer',
+  scanner_photo: 'Scanner une photo',
+  scanner_torch: 'Lampe torche',
+};
+
+export const accessibilityTextsKo: AccessibilityTexts = {
+  loading: '로딩 중',
+  password_clear: '비밀번호 지우기',
+  password_show: '비밀번호 표시',
+  scanner_close: '닫기',
+  scanner_photo: '사진으로 스캔',
+  scanner_torch: '손전등',
+};
+
+export const accessibilityTextsZhTw: AccessibilityTexts = {
+  loading: '載入中',
+  password_clear: '清除密碼',
+  password_show: '顯示密碼',
+  scanner_close: '關閉',
+  scanner_photo: '掃描相片',
+  scanner_torch: '手電筒',
+};
+
+const byLocale: Readonly<Record<string, AccessibilityTexts>> = {
+  en: accessibilityTextsEn,
+  fr: accessibilityTextsFr,
+  ko: accessibilityTextsKo,
+  zh_TW: accessibilityTextsZhTw,
+};
+
+/** The names in the app's current language, English when it has none. */
+export function accessibilityTexts(): AccessibilityTexts {
+  return byLocale[getGlobalLocaleName()] ?? accessibilityTextsEn;
+}

@@ -1,0 +1,82 @@
+// The preview used with a keyboard alone: Enter signs in once, an alert takes and keeps the
+// focus and gives it back, Space ticks Remember Me, and every control shows one focus ring.
+import type { Page } from 'playwright-core';
+
+import { messagesEn as en } from '../../src/generated/intl/messages_en';
+import { servePreview } from './browser';
+
+const preview = servePreview();
+
+async function openLogin(): Promise<{ page: Page; signIns: () => number }> {
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/v1/login') && request.method() === 'POST') count += 1;
+  });
+  await page.goto(preview.url);
+  await page.getByText(en.home_title).waitFor();
+  return { page, signIns: () => count };
+}
+
+const activeTestId = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.testid ?? null);
+
+test('Enter in the password field signs in once; the alert takes the focus, Enter closes it and the focus comes back', async () => {
+  const { page, signIns } = await openLogin();
+  await page.getByTestId('email-field').fill('nobody@galvora.test');
+  await page.getByTestId('password-field').fill('wrong password');
+  await page.getByTestId('password-field').press('Enter');
+  await page.getByText(en.alert_password_title).waitFor();
+  // The alert's button has the focus; the page behind is out of reach.
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="alert-dialog"]')?.contains(document.activeElement),
+  );
+  expect(await activeTestId(page)).toBe('alert-button-0');
+  await page.keyboard.press('Tab');
+  expect(await activeTestId(page)).toBe('alert-button-0');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+  expect(signIns()).toBe(1);
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+  await page.waitForFunction(
+    () => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'password-field',
+  );
+  await page.close();
+});
+
+test('Space ticks and unticks Remember Me', async () => {
+  const { page } = await openLogin();
+  const box = page.getByRole('checkbox', { name: en.home_remember_me });
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box.getAttribute('aria-checked')).resolves.toBe('true');
+  await page.keyboard.press('Space');
+  await expect(box.getAttribute('aria-checked')).resolves.toBe('false');
+  await page.close();
+});
+
+test('the e-mail and password fields declare what they hold', async () => {
+  const { page } = await openLogin();
+  const email = page.getByTestId('email-field');
+  await expect(email.getAttribute('inputmode')).resolves.toBe('email');
+  await expect(email.getAttribute('autocomplete')).resolves.toBe('email');
+  await expect(page.getByTestId('password-field').getAttribute('autocomplete')).resolves.toBe(
+    'current-password',
+  );
+  await page.close();
+});
+
+test('every control reached by Tab shows the same visible focus ring', async () => {
+  const { page } = await openLogin();
+  const rings = new Set<string>();
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+    });
+    rings.add(ring);
+  }
+  expect([...rings]).toEqual(['solid 2px rgb(3, 7, 18)']);
+  await page.close();
+});

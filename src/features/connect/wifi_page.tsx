@@ -35,7 +35,7 @@ function leaveFlow(container: ProviderContainer, callbackUrl: string | null, fal
 }
 
 /** An alert with one primary "Confirm" and no Cancel. */
-function confirmAlert(dialogs: DialogStack, title: string, onPressed: () => void) {
+function confirmAlert(dialogs: DialogStack, title: string, onConfirm: () => void) {
   showAlert(dialogs, title, {
     showCancel: false,
     actions: [
@@ -43,7 +43,7 @@ function confirmAlert(dialogs: DialogStack, title: string, onPressed: () => void
         label: S.current.alert_confirm,
         isPrimary: true,
         isDestructive: false,
-        onPressed,
+        onPressed: onConfirm,
       }),
     ],
   });

@@ -118,7 +118,7 @@ export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
   const { w, h } = useScreenScale();
   const mounted = useMounted();
 
-  const onPressed = () => {
+  const onStartPress = () => {
     _onStart(container, mounted, serialNumber, callbackUrl).catch((error: unknown) =>
       log(`🐞 permission request failed: ${errorText(error)}`),
     );
@@ -144,7 +144,7 @@ export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
       <View style={{ marginTop: h(24) }}>
         <ButtonWidget
           label={serialNumber === null ? texts.setup_scanning : texts.wifi_title}
-          onPressed={onPressed}
+          onPressed={onStartPress}
         />
       </View>
     </ScrollView>

@@ -68,7 +68,7 @@ test(`${runs} sign-ins with the CPU slowed down four times: the portal comes up 
     } else {
       // A stuck portal can only be left by starting the app again without its session.
       await context.clearCookies();
-      await page.evaluate(() => localStorage.clear());
+      await page.evaluate("localStorage.clear(); indexedDB.deleteDatabase('galvora-credentials')");
       await page.reload();
       await page.getByText('Welcome to Galvora').waitFor();
     }

@@ -95,3 +95,16 @@ test('Escape with another dialog open asks the app too: the exit dialog comes ov
   await loginAlert.waitFor();
   await page.close();
 });
+
+test('Forward after Exit brings the app back with its back key armed', async () => {
+  const page = await openFromAnotherPage();
+  await page.keyboard.press('Escape');
+  await exitDialog(page).getByText(en.exit_app_confirm, { exact: true }).click();
+  await page.waitForURL(`${preview.url}/favicon.ico`, { waitUntil: 'load' });
+  await page.evaluate('history.forward()');
+  await page.getByText(en.home_title).waitFor();
+  await browserBack(page);
+  await exitDialog(page).waitFor();
+  await page.getByText(en.home_title).waitFor();
+  await page.close();
+});

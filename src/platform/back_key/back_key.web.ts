@@ -62,22 +62,36 @@ export function createBackKeyService(): BackKeyService {
     }
   };
 
-  const listen = () => {
-    if (listening || typeof window === 'undefined') return;
-    listening = true;
+  /** Puts the app's entry on top of the page's, unless the page stands on it already. */
+  const armOnArrival = () => {
     const state: unknown = window.history.state;
     if (isGuard(state)) {
       // A reload on the app's own entry: it is armed already.
       before = state.before;
-    } else {
-      arm();
-      // Pushing dropped every entry after the page's, so the rest lie before it.
-      before = Math.max(0, window.history.length - 2);
-      window.history.replaceState({ galvoraBackKey: true, before } satisfies GuardState, '');
+      return;
     }
+    arm();
+    // Pushing dropped every entry after the page's, so the rest lie before it.
+    before = Math.max(0, window.history.length - 2);
+    window.history.replaceState({ galvoraBackKey: true, before } satisfies GuardState, '');
+  };
+
+  // Forward after leaving may bring this very page back from the browser's cache.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (!event.persisted || !leaving) return;
+    leaving = false;
+    window.addEventListener('keydown', onKeyDown, true);
+    armOnArrival();
+  };
+
+  const listen = () => {
+    if (listening || typeof window === 'undefined') return;
+    listening = true;
+    armOnArrival();
     window.addEventListener('popstate', onPopState);
     // Capturing, so the key is the app's before any screen or dialog sees it.
     window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('pageshow', onPageShow);
   };
 
   return {

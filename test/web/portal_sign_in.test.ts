@@ -63,6 +63,13 @@ test(`${runs} sign-ins with the CPU slowed down four times: the portal comes up 
     outcomes.push(outcome);
     if (outcome === 'portal') {
       await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+      // A tap reaches the portal once the fading overlay no longer lies over its frame.
+      await page.waitForFunction(() => {
+        const frame = document.querySelector('iframe[title="portal"]');
+        if (!frame) return false;
+        const box = frame.getBoundingClientRect();
+        return document.elementFromPoint(box.x + 20, box.y + 20) === frame;
+      });
       await page.frameLocator('iframe[title="portal"]').getByText('Log out').click();
       await page.getByText('Welcome to Galvora').waitFor();
     } else {

@@ -35,7 +35,8 @@ function done(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+/** `onClosed` runs when the connection is closed for another tab's upgrade. */
+function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const opening = indexedDB.open(databaseName, 1);
     opening.onupgradeneeded = () => {
@@ -44,8 +45,12 @@ function openDatabase(): Promise<IDBDatabase> {
     };
     opening.onsuccess = () => {
       const database = opening.result;
-      // Another tab upgrading the database: let it, this tab opens it again when asked.
-      database.onversionchange = () => database.close();
+      // Another tab upgrading or deleting the database: let it; this tab opens it again
+      // at its next call.
+      database.onversionchange = () => {
+        database.close();
+        onClosed();
+      };
       resolve(database);
     };
     opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
@@ -62,7 +67,9 @@ const additionalData = (name: string) => new TextEncoder().encode(`galvora:${nam
 export function createWebCredentialStore(): CredentialStore {
   let database: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
-    database ??= openDatabase().catch((error: unknown) => {
+    database ??= openDatabase(() => {
+      database = null;
+    }).catch((error: unknown) => {
       database = null;
       throw error;
     });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
 import { servePreview } from './browser';
+import { demoStack } from './demo_stack';
 
 const preview = servePreview();
 
@@ -106,5 +107,26 @@ test('Forward after Exit brings the app back with its back key armed', async () 
   await browserBack(page);
   await exitDialog(page).waitFor();
   await page.getByText(en.home_title).waitFor();
+  await page.close();
+});
+
+test('Escape with the focus in the portal asks the app too; the portal stays', async () => {
+  // The stack's own address: the services answer only the origin they were started for.
+  const stack = demoStack();
+  const { accounts } = stack.settings;
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
+  await page.goto(stack.appUrl);
+  await page.getByTestId('email-field').fill(accounts[0].email);
+  await page.getByTestId('password-field').fill(accounts[0].password);
+  await page.getByText(en.home_login, { exact: true }).click();
+  const portal = page.frameLocator('iframe[title="portal"]');
+  await portal.getByText(`Signed in as ${accounts[0].username}`).waitFor();
+  await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+  await portal.getByText(`Signed in as ${accounts[0].username}`).click();
+  await page.keyboard.press('Escape');
+  await exitDialog(page).waitFor();
+  await exitDialog(page).getByText(en.alert_cancel, { exact: true }).click();
+  await exitDialog(page).waitFor({ state: 'detached' });
+  await portal.getByText(`Signed in as ${accounts[0].username}`).waitFor();
   await page.close();
 });

@@ -9,7 +9,9 @@ import type { BackKeyHandler, BackKeyService } from './types';
  * that no handler takes goes on to where Back would have gone: past the app's entry.
  *
  * Escape is a press of the same key, whatever has the focus (a field, an open dialog); a
- * handled one is not passed on to the page.
+ * handled one is not passed on to the page. In the portal's frame, which the app's page
+ * cannot listen in, the web view shim reports Escape as { norveltaShim: "backKey" }; only a
+ * frame of the app's own page is heard.
  *
  * Leaving the app is going back past its entry to the page before it, or, when the tab
  * opened on the app, closing the tab where the browser allows it and otherwise leaving for a
@@ -62,6 +64,15 @@ export function createBackKeyService(): BackKeyService {
     }
   };
 
+  const onMessage = (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    if ((data as { norveltaShim?: unknown }).norveltaShim !== 'backKey' || leaving) return;
+    const frames = Array.from(document.querySelectorAll('iframe'));
+    if (!frames.some((frame) => frame.contentWindow === event.source)) return;
+    press();
+  };
+
   /** Puts the app's entry on top of the page's, unless the page stands on it already. */
   const armOnArrival = () => {
     const state: unknown = window.history.state;
@@ -92,6 +103,7 @@ export function createBackKeyService(): BackKeyService {
     // Capturing, so the key is the app's before any screen or dialog sees it.
     window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('message', onMessage);
   };
 
   return {

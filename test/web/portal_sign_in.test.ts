@@ -83,4 +83,4 @@ test(`${runs} sign-ins with the CPU slowed down four times: the portal comes up 
   console.log(`portal sign-ins: ${outcomes.filter((o) => o === 'hang').length} hangs of ${runs}`);
   expect(outcomes.filter((outcome) => outcome === 'hang')).toEqual([]);
   await context.close();
-}, 600000);
+}, 300000);

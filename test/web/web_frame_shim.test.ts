@@ -158,3 +158,32 @@ test('a page that is not framed gets no stand-in interface', async () => {
   expect(await page.evaluate(() => 'ReactNativeWebView' in window)).toBe(false);
   await page.close();
 });
+
+test('Escape in the page goes to the app as its back key, unless the page took it', async () => {
+  const { page, frame } = await openApp();
+  await frame.locator('p').click();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() =>
+    (window as unknown as { fromFrame: FromFrame[] }).fromFrame.some(
+      (m) => m.data.norveltaShim === 'backKey',
+    ),
+  );
+  await frame.evaluate(() =>
+    window.addEventListener('keydown', (event) => event.preventDefault(), true),
+  );
+  await page.keyboard.press('Escape');
+  // Sent after the second Escape: once it has arrived, a second backKey would have too.
+  await frame.evaluate(() =>
+    (
+      window as unknown as { ReactNativeWebView: { postMessage: (m: string) => void } }
+    ).ReactNativeWebView.postMessage('after'),
+  );
+  await page.waitForFunction(() =>
+    (window as unknown as { fromFrame: FromFrame[] }).fromFrame.some(
+      (m) => m.data.data === 'after',
+    ),
+  );
+  const kinds = (await fromFrame(page)).map((m) => m.data.norveltaShim);
+  expect(kinds).toEqual(['ready', 'backKey', 'message']);
+  await page.close();
+});

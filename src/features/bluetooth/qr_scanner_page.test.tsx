@@ -182,3 +182,32 @@ test('under StrictMode’s mount, unmount and remount one live camera remains an
   act(() => void scanner.showFrame([code(`${portal}/d?ble=STRICT`)]));
   expect(router.stack.map((e) => e.name)).toEqual(['LoginRoute', 'WifiRoute']);
 });
+
+test('no camera at all: the screen says so over the scan window, and a photo still opens the list', async () => {
+  const scanner = new FakeBarcodeScanner();
+  scanner.hasCamera = false;
+  const picker = new FakeImagePicker();
+  const app = renderApp({
+    pages: { QRScannerRoute: QRScannerPage },
+    overrides: [
+      barcodeScannerProvider.overrideWithValue(scanner),
+      imagePickerProvider.overrideWithValue(picker),
+    ],
+  });
+  app.go(() => app.router.replaceAll(LoginRoute));
+  app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
+  await settle();
+  expect(screen.getByTestId('scanner-no-camera')).toHaveTextContent(
+    "No camera is available. Choose a photo of the device's QR code with the photo button.",
+  );
+  picker.nextPick = 'file:///photos/device.jpg';
+  scanner.images.set('file:///photos/device.jpg', [code(`${portal}/d?ble=NOCAM`)]);
+  fireEvent.press(screen.getByTestId('scanner-photo'));
+  await settle();
+  expect(screen.getByText('WifiRoute serialNumber=NOCAM callbackUrl=null')).toBeOnTheScreen();
+});
+
+test('with a camera, nothing is said about one', async () => {
+  await openScanner();
+  expect(screen.queryByTestId('scanner-no-camera')).toBeNull();
+});

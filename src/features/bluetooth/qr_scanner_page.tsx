@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +7,12 @@ import { appRouterProvider } from '../../core/router/app_router';
 import { WifiRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
 import { useScreenScale } from '../../core/utils/screen_util';
+import { AppText } from '../../core/widgets/app_text';
 import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
 import { spaceToggles } from '../../core/widgets/keyboard';
 import { touchTarget } from '../../core/widgets/touch_target';
-import { useAccessibilityTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
@@ -75,6 +76,10 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const [scanSize] = useState(() => w(300));
   const [area, setArea] = useState({ width: window.width, height: window.height });
   const [isTorchOn, setTorchOn] = useState(false);
+  // No camera at all (a computer without one): the photo is the way in.
+  const [noCamera, setNoCamera] = useState(false);
+  const onNoCamera = useCallback(() => setNoCamera(true), []);
+  const texts = useTexts();
   const [session] = useState(() => new ScannerSession(scanner));
   const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
   // Set once a code is taken; later detections are ignored while the screen leaves.
@@ -156,6 +161,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             controller={controller}
             scanWindow={scanWindow}
             onDetect={onDetect}
+            onNoCamera={onNoCamera}
             style={StyleSheet.absoluteFill}
           />
         ) : null}
@@ -166,6 +172,28 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
         scanSize={scanSize}
         blurTarget={preview}
       />
+      {noCamera ? (
+        <View
+          style={[
+            styles.noCamera,
+            {
+              left: scanWindow.x,
+              top: scanWindow.y,
+              width: scanWindow.width,
+              height: scanWindow.height,
+            },
+          ]}
+          pointerEvents="none"
+        >
+          <AppText
+            testID="scanner-no-camera"
+            accessibilityLiveRegion="polite"
+            style={styles.noCameraText}
+          >
+            {texts.qr_no_camera}
+          </AppText>
+        </View>
+      ) : null}
       <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={styles.controls} pointerEvents="box-none">
           <Pressable
@@ -224,4 +252,6 @@ const styles = StyleSheet.create({
   controls: { flex: 1, margin: 16, alignItems: 'flex-end' },
   spacer: { flex: 1 },
   bottomRow: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center' },
+  noCamera: { position: 'absolute', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  noCameraText: { color: '#FFFFFF', fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });

@@ -5,6 +5,8 @@ export const messagesEn = {
   alert_password_body: 'Please confirm your account email and password.',
   alert_password_title: 'Login failed',
   alert_permission_body: 'Please enable the required permissions in Settings.',
+  alert_permission_browser:
+    "In a browser, the site's permissions are changed in the browser's site settings: click the icon to the left of the address in the address bar, allow the camera, then reload the page.",
   alert_permission_settings: 'Settings',
   alert_permission_title: 'Permissions Required',
   ble_connection_timeout: 'Bluetooth Connection Timeout',
@@ -52,6 +54,8 @@ export const messagesEn = {
   message_try_again_later: 'Please try again later',
   message_unexpected_error: 'Unexpected Error',
   navigator_back: 'Back',
+  qr_no_camera:
+    "No camera is available. Choose a photo of the device's QR code with the photo button.",
   setup_bluetooth: 'Bluetooth',
   setup_camera: 'Camera',
   setup_location: 'Location',

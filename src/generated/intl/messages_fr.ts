@@ -7,6 +7,8 @@ export const messagesFr: Messages = {
   alert_password_body: "Veuillez confirmer l'e-mail et le mot de passe de votre compte.",
   alert_password_title: 'La connexion a échoué',
   alert_permission_body: 'Veuillez activer les autorisations requises dans les Paramètres.',
+  alert_permission_browser:
+    "Dans un navigateur, les autorisations du site se modifient dans les paramètres du site du navigateur : cliquez sur l'icône à gauche de l'adresse dans la barre d'adresse, autorisez la caméra, puis rechargez la page.",
   alert_permission_settings: 'Paramètres',
   alert_permission_title: 'Autorisations requises',
   ble_connection_timeout: 'Expiration du délai de connexion Bluetooth',
@@ -55,6 +57,8 @@ export const messagesFr: Messages = {
   message_try_again_later: 'Veuillez réessayer plus tard',
   message_unexpected_error: 'Erreur inattendue',
   navigator_back: 'Retour',
+  qr_no_camera:
+    "Aucune caméra n'est disponible. Choisissez une photo du code QR de l'appareil avec le bouton photo.",
   setup_bluetooth: 'Bluetooth',
   setup_camera: 'Caméra',
   setup_location: 'Emplacement',

@@ -7,6 +7,8 @@ export const messagesKo: Messages = {
   alert_password_body: '계정 이메일과 비밀번호를 확인해 주세요.',
   alert_password_title: '로그인 실패',
   alert_permission_body: '설정에서 필수 권한을 허용해 주세요',
+  alert_permission_browser:
+    '브라우저에서는 사이트 권한을 브라우저의 사이트 설정에서 변경합니다. 주소 표시줄에서 주소 왼쪽의 아이콘을 눌러 카메라를 허용한 다음 페이지를 새로고침하세요.',
   alert_permission_settings: '설정',
   alert_permission_title: '필수 권한',
   ble_connection_timeout: '블루투스 연결 시간이 초과되었습니다',
@@ -55,6 +57,7 @@ export const messagesKo: Messages = {
   message_try_again_later: '나중에 다시 시도해 주세요.',
   message_unexpected_error: '예상치 못한 오류가 발생했습니다',
   navigator_back: '뒤로',
+  qr_no_camera: '사용 가능한 카메라가 없습니다. 사진 버튼으로 기기 QR 코드의 사진을 선택하세요.',
   setup_bluetooth: '블루투스',
   setup_camera: '카메라',
   setup_location: '위치',

@@ -7,6 +7,8 @@ export const messagesZhTw: Messages = {
   alert_password_body: '請確認您的帳戶電子郵件和密碼。',
   alert_password_title: '登入失敗',
   alert_permission_body: '請於設定中開啟相關權限',
+  alert_permission_browser:
+    '在瀏覽器中，網站的權限需在瀏覽器的網站設定中變更：點選網址列中網址左側的圖示，允許使用相機，然後重新載入頁面。',
   alert_permission_settings: '前往設定',
   alert_permission_title: '需同意相關權限',
   ble_connection_timeout: '藍牙連線逾時',
@@ -54,6 +56,7 @@ export const messagesZhTw: Messages = {
   message_try_again_later: '請稍後重試',
   message_unexpected_error: '意外錯誤',
   navigator_back: '返回',
+  qr_no_camera: '沒有可用的相機。請使用相片按鈕選擇裝置 QR 碼的相片。',
   setup_bluetooth: '藍牙',
   setup_camera: '相機',
   setup_location: '位置',

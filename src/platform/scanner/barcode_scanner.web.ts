@@ -11,6 +11,7 @@ import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { cameraBarcodeScanner } from './camera_scanner';
 import type { BarcodeScanner } from './types';
+import { withCameraLookup } from './web_scanner_preview';
 
 let served = false;
 
@@ -38,8 +39,12 @@ async function readerReady(): Promise<void> {
   await prepareZXingModule({ fireImmediately: true });
 }
 
-/** expo-camera's web preview (getUserMedia, scanned every few frames) and its image scan. */
+/**
+ * expo-camera's web preview (getUserMedia, scanned every few frames), opened only when the
+ * browser has a camera, and its image scan.
+ */
 export function createBarcodeScanner(): BarcodeScanner {
   serveZxingFromApp();
-  return cameraBarcodeScanner(readerReady);
+  const scanner = cameraBarcodeScanner(readerReady);
+  return { ...scanner, Preview: withCameraLookup(scanner.Preview) };
 }

@@ -44,6 +44,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   readonly images = new Map<string, readonly ScannedBarcode[]>();
   hasTorch = false;
   torchLit = false;
+  /** A device without any camera: the preview reports it and shows nothing. */
+  hasCamera = true;
   private preview: ScannerPreviewProps | null = null;
 
   get controller(): FakeScannerController | undefined {
@@ -79,9 +81,16 @@ export class FakeBarcodeScanner implements BarcodeScanner {
 }
 
 function FakePreview({ scanner, ...props }: ScannerPreviewProps & { scanner: FakeBarcodeScanner }) {
+  const { hasCamera } = scanner;
+  const { onNoCamera } = props;
   useEffect(() => {
+    if (!hasCamera) onNoCamera?.();
+  }, [hasCamera, onNoCamera]);
+  useEffect(() => {
+    if (!hasCamera) return;
     scanner._show(props);
     return () => scanner._show(null, props);
   });
+  if (!hasCamera) return null;
   return <View testID="scanner-preview" style={props.style} />;
 }

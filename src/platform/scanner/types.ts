@@ -37,6 +37,11 @@ export interface ScannerPreviewProps {
   readonly scanWindow: ScanRect;
   /** Each detection, as the barcodes of one frame in the order reported (never empty). */
   readonly onDetect: (barcodes: readonly ScannedBarcode[]) => void;
+  /**
+   * Called once when there is no camera at all (a browser on a computer without one): the
+   * preview then stays empty, and image analysis still works.
+   */
+  readonly onNoCamera?: () => void;
   readonly style?: StyleProp<ViewStyle>;
 }
 

@@ -1,19 +1,12 @@
 import { asyncStoragePreferences } from './async_storage_preferences';
-import type { CredentialStore, Stores } from './types';
+import type { Stores } from './types';
+import { createWebCredentialStore } from './web_credential_store';
 
 /**
- * The browser preview has no encrypted store; a credential lives in memory for the page's
- * life, so it never lands in the clear in the browser's storage.
+ * The browser preview keeps its preferences in localStorage (AsyncStorage's web form) and
+ * its credentials encrypted in IndexedDB under a key the browser will not hand out, so a
+ * saved session outlives a reload as it outlives a restart on the phone.
  */
-function memoryCredentials(): CredentialStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
-  };
-}
-
 export function createStores(): Stores {
-  return { preferences: asyncStoragePreferences, credentials: memoryCredentials() };
+  return { preferences: asyncStoragePreferences, credentials: createWebCredentialStore() };
 }

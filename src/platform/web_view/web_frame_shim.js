@@ -19,6 +19,9 @@
  *   prelude right after "ready", the bridge at load end); the shim runs the script in the
  *   page's global scope only when the message comes from the parent window and the app's
  *   origin.
+ * - Escape in the page, unless the page took it itself (preventDefault), posts
+ *   { norveltaShim: "backKey" }: on the phone the back key is the app's wherever the focus is,
+ *   and the preview's back key includes Escape.
  * - The bridge then defines `window.NorveltaChannel`; pages wait until it exists (polling) and
  *   call `NorveltaChannel.postMessage(JSON.stringify({ action, value }))`.
  */
@@ -55,6 +58,12 @@
     if (!data || data.norveltaShim !== 'inject' || typeof data.script !== 'string') return;
     // Indirect eval: the global scope, as the web view's own injection would run it.
     (0, eval)(data.script);
+  });
+
+  // Bubbling, after the page's own handlers have had their say.
+  window.addEventListener('keydown', function (event) {
+    if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+    toApp({ norveltaShim: 'backKey' });
   });
 
   toApp({ norveltaShim: 'ready', url: window.location.href });

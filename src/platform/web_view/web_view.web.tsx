@@ -7,8 +7,14 @@ import type { WebViewController, WebViewProps } from './types';
  * so the page loads web_frame_shim.js, which stands in for the phone's web view; this side
  * only talks to it with postMessage. A message counts only when it comes from this frame's
  * window, and its sender's origin is the MessageEvent's, as the web view reports it on the
- * phone. The prelude script goes in when the page announces itself; "load end" is the
- * iframe's load event.
+ * phone. "Load end" is the iframe's load event.
+ *
+ * On the phone a script injected after load end always reaches the page. Here the page's
+ * "ready" message and the iframe's load event travel apart and arrive in either order (a
+ * slow CPU makes the load event win often), so a script is posted only once a page has
+ * announced itself: until then it is held, and it goes, after the prelude, when the page's
+ * "ready" comes. A later page's load end finds the announcement of the page before it, which
+ * is still right for a page of the same origin: its shim has run by the time it has loaded.
  */
 type ShimMessage =
   { norveltaShim: 'ready'; url: string } | { norveltaShim: 'message'; data: string };
@@ -17,44 +23,100 @@ function isShimMessage(data: unknown): data is ShimMessage {
   if (typeof data !== 'object' || data === null) return false;
   const kind = (data as { norveltaShim?: unknown }).norveltaShim;
   if (kind === 'message') return typeof (data as { data?: unknown }).data === 'string';
-  return kind === 'ready';
+  return kind === 'ready' && typeof (data as { url?: unknown }).url === 'string';
+}
+
+interface HeldScript {
+  readonly script: string;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** Where injected scripts go: the announced page, or a queue until one announces itself. */
+class FrameInjector {
+  private announcedOrigin: string | null = null;
+  private held: HeldScript[] = [];
+  private closed = true;
+  private target: () => Window | null | undefined = () => null;
+
+  inject(script: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the web view is gone'));
+    const origin = this.announcedOrigin;
+    if (origin !== null && this.post(script, origin)) return Promise.resolve();
+    return new Promise((resolve, reject) => this.held.push({ script, resolve, reject }));
+  }
+
+  /** A page announced itself: the prelude first, then whatever waited for it, in order. */
+  ready(origin: string, prelude: string): void {
+    this.announcedOrigin = origin;
+    this.post(prelude, origin);
+    const waiting = this.held;
+    this.held = [];
+    for (const held of waiting) {
+      if (this.post(held.script, origin)) held.resolve();
+      else this.held.push(held);
+    }
+  }
+
+  /** The frame is there: scripts go to the window it shows. */
+  open(target: () => Window | null | undefined): void {
+    this.target = target;
+    this.closed = false;
+  }
+
+  /** The frame is gone: what still waits fails, as an injection into a closed web view. */
+  close(): void {
+    this.closed = true;
+    const waiting = this.held;
+    this.held = [];
+    for (const held of waiting) held.reject(new Error('the web view is gone'));
+  }
+
+  private post(script: string, origin: string): boolean {
+    const window = this.target();
+    if (!window) return false;
+    window.postMessage({ norveltaShim: 'inject', script }, origin);
+    return true;
+  }
 }
 
 export function AppWebView(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [src] = useState(props.initialUrl);
-  // The origin and address of the document now in the frame, as its shim announced them.
-  const documentOrigin = useRef<string | null>(null);
+  // The address of the document now in the frame, as its shim announced it.
   const documentUrl = useRef(src);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
 
+  const [injector] = useState(() => new FrameInjector());
   const [controller] = useState<WebViewController>(() => ({
-    injectJavaScript: async (script) => {
-      const target = frame.current?.contentWindow;
-      const origin = documentOrigin.current;
-      if (!target || !origin) throw new Error('the page in the frame has not loaded the shim');
-      target.postMessage({ norveltaShim: 'inject', script }, origin);
-    },
+    injectJavaScript: (script) => injector.inject(script),
   }));
 
   useEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
       if (!frame.current || event.source !== frame.current.contentWindow) return;
       if (!isShimMessage(event.data)) return;
-      if (event.data.norveltaShim === 'ready') {
-        documentOrigin.current = event.origin;
-        documentUrl.current = event.data.url;
-        void controller.injectJavaScript(latest.current.scriptBeforeContent).catch(() => undefined);
-        return;
+      const message = event.data;
+      switch (message.norveltaShim) {
+        case 'ready':
+          documentUrl.current = message.url;
+          injector.ready(event.origin, latest.current.scriptBeforeContent);
+          return;
+        case 'message':
+          latest.current.onMessage({ data: message.data, url: event.origin });
       }
-      latest.current.onMessage({ data: event.data.data, url: event.origin });
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
-  }, [controller]);
+  }, [injector]);
+
+  useEffect(() => {
+    injector.open(() => frame.current?.contentWindow);
+    return () => injector.close();
+  }, [injector]);
 
   const { onCreated } = props;
   useEffect(() => {

@@ -5,10 +5,12 @@ const { deploymentFrom, loadSettings } = require('./tools/dev-services/settings'
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
-// The QR reader's WebAssembly (browser preview) is served as one of the app's own assets.
+// The QR reader's WebAssembly and the WOFF2 faces (browser preview) are served as the app's own
+// assets.
 config.resolver.assetExts = [
   ...config.resolver.assetExts.filter((ext) => ext !== 'svg'),
   'wasm',
+  'woff2',
 ];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The app's configuration (server addresses, the preview's demo device) is written into

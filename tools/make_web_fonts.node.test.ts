@@ -1,7 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { codePointsForFaces, faces } = require('./make_web_fonts') as {
   codePointsForFaces: () => number[];
   faces: string[];

@@ -30,6 +30,8 @@ export interface Response {
 export interface ColdLoad {
   frames: Frame[];
   responses: Response[];
+  /** the paths of the scripts that index.html itself loads */
+  pageScripts: string[];
   /** ms after navigation start of the first frame that showed something the app rendered */
   firstOwnPaint: number;
   /** ms after navigation start when the e-mail field first kept a typed key, if typing was asked */
@@ -167,10 +169,14 @@ export async function coldLoad(
     }
     await page.waitForLoadState('networkidle');
     const frames = await read<Frame[]>('window.firstLoadFrames');
+    const pageScripts = await read<string[]>(
+      `Array.from(document.querySelectorAll('script[src]'), (s) => new URL(s.src).pathname)`,
+    );
     const first = frames.find((frame) => frame.shows === 'app');
     return {
       frames,
       responses: [...responses.values()],
+      pageScripts,
       firstOwnPaint: first?.at ?? NaN,
       keyAccepted,
     };

@@ -14,7 +14,9 @@ type LaterPages = typeof import('./later_pages');
 // set-up (camera, QR reader, Bluetooth) and the Wi-Fi screens come in a script of their own,
 // fetched once the browser is idle after the first screen, or when one of them is shown first.
 let loading: Promise<LaterPages> | undefined;
-const fetchLaterPages = () => (loading ??= import('./later_pages'));
+let loaded: LaterPages | undefined;
+const fetchLaterPages = () =>
+  (loading ??= import('./later_pages').then((pages) => (loaded = pages)));
 
 /** A later page: until its script is in, the theme's background. */
 function later<Name extends keyof LaterPages>(name: Name): LaterPages[Name] {
@@ -22,6 +24,9 @@ function later<Name extends keyof LaterPages>(name: Name): LaterPages[Name] {
     fetchLaterPages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
   );
   function Page(props: object) {
+    // Once the script is in, the page is drawn at once: a lazy component that suspends, even
+    // on a settled promise, shows its fallback first and React holds the page back for a while.
+    if (loaded) return createElement(loaded[name] as ComponentType<object>, props);
     return createElement(
       Suspense,
       { fallback: createElement(View, { style: styles.page }) },

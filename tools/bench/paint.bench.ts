@@ -150,10 +150,15 @@ test('start-up in the browser: web preview against a blank app', async () => {
       `first load: preview ${kib(ours.wire)} over the wire (${kib(ours.body)} decoded), ` +
         `blank app ${kib(theirs.wire)} (${kib(theirs.body)})`,
     );
-    const blankFrames = loads.preview.map(
-      (one) => one.frames.filter((frame) => frame.shows === 'blank').length,
+    // Blank frames once something was drawn (the HTML splash's picture or the app itself).
+    const blankFrames = (one: ColdLoad) => {
+      const first = one.frames.findIndex((frame) => frame.shows !== 'blank');
+      return one.frames.slice(Math.max(first, 0)).filter((frame) => frame.shows === 'blank').length;
+    };
+    print(
+      `blank frames after the first drawn one, per load: preview ${loads.preview.map(blankFrames).join(' ')}` +
+        `, blank app ${loads.blank.map(blankFrames).join(' ')}`,
     );
-    print(`blank frames before the app's first paint, per preview load: ${blankFrames.join(' ')}`);
   } catch (error) {
     print(`paint bench could not run: ${error instanceof Error ? error.message : String(error)}`);
   } finally {

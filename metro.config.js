@@ -1,14 +1,19 @@
 // SVG icons are imported as components through react-native-svg-transformer.
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { deploymentFrom, loadSettings } = require('./tools/dev-services/settings');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
-// The QR reader's WebAssembly (browser preview) is served as one of the app's own assets.
+// The QR reader's WebAssembly and the WOFF2 faces (browser preview) are served as the app's own
+// assets.
 config.resolver.assetExts = [
   ...config.resolver.assetExts.filter((ext) => ext !== 'svg'),
   'wasm',
+  'woff2',
 ];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The app's configuration (server addresses, the preview's demo device) is written into
@@ -19,5 +24,31 @@ config.cacheVersion = JSON.stringify([
   deploymentFrom(),
   loadSettings().device,
 ]);
+
+// In the browser preview a library's module runs when it is first used rather than all of them
+// when the script starts: most of what the libraries hold is not needed to draw the first
+// screen, and running it up front held the first paint back. The app's own modules keep the
+// order of their imports, and the phone's Hermes bundle is left as it is.
+function ownModules() {
+  const files = { [path.join(__dirname, 'index.ts')]: true };
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else files[file] = true;
+    }
+  };
+  walk(path.join(__dirname, 'src'));
+  return files;
+}
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = (await transformOptions?.(entryPoints, options, getDependencies)) ?? {};
+  if (options.platform !== 'web') return base;
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: { blockList: ownModules() } },
+  };
+};
 
 module.exports = config;

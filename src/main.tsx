@@ -3,6 +3,7 @@ import { StrictMode, useEffect, useState } from 'react';
 
 import { MyApp } from './app';
 import { useAppFonts } from './core/configs/font_assets';
+import { preloadStartAssets } from './core/configs/start_assets';
 import { ProviderScope } from './lib/providers/react';
 import { errorText, log } from './core/utils/log';
 import { lockPortrait as lockPlatformPortrait } from './platform/orientation/orientation';
@@ -38,5 +39,6 @@ export function Root() {
 }
 
 export function main(): void {
+  preloadStartAssets();
   registerRootComponent(Root);
 }

@@ -17,3 +17,8 @@ declare module '*.gif' {
   const asset: number;
   export default asset;
 }
+
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

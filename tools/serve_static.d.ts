@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
+export function cacheControlFor(file: string): string;
 export function staticHandler(
   root: string,
 ): (request: IncomingMessage, response: ServerResponse) => void;

@@ -1,23 +1,49 @@
 // Serves a built web preview folder on 127.0.0.1 with `serve-static` (Express's static file
 // server); any path that is not a file gets index.html, as a single-page app needs.
+//
+// Responses are compressed (brotli or gzip, whichever the browser takes, through the
+// `compression` middleware), and the cache is told what may be kept: a file whose name carries
+// its content hash (the export's scripts, `name-<hash>.js`, and assets, `name.<hash>.ext`)
+// never changes under that name, so it is kept a year without asking again; everything else,
+// index.html first, is checked with the server on every use (its ETag makes that a 304).
 const http = require('node:http');
 const path = require('node:path');
 
+const compression = require('compression');
 const finalhandler = require('finalhandler');
 const serveStaticFiles = require('serve-static');
+
+/** A content hash as `expo export` writes it into a file name. */
+const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+
+/** The Cache-Control value for a file of the build. */
+function cacheControlFor(file) {
+  return hashedName.test(path.basename(file)) ? immutable : revalidate;
+}
 
 /** The request handler: files of `root`, else its index.html. */
 function staticHandler(root) {
   const base = path.resolve(root);
-  const files = serveStaticFiles(base, { index: ['index.html'], fallthrough: true });
+  const files = serveStaticFiles(base, {
+    index: ['index.html'],
+    fallthrough: true,
+    cacheControl: false,
+    setHeaders: (response, file) => response.setHeader('Cache-Control', cacheControlFor(file)),
+  });
+  const compress = compression();
   return (request, response) => {
-    files(request, response, () => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        return finalhandler(request, response)();
-      }
-      // serve-static never leaves `base`; the fallback is always the app's own page.
-      request.url = '/index.html';
-      files(request, response, finalhandler(request, response));
+    compress(request, response, () => {
+      files(request, response, () => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') {
+          return finalhandler(request, response)();
+        }
+        // serve-static never leaves `base`; the fallback is always the app's own page.
+        request.url = '/index.html';
+        files(request, response, finalhandler(request, response));
+      });
     });
   };
 }
@@ -34,7 +60,7 @@ function serveStatic(root, port = 0) {
   });
 }
 
-module.exports = { serveStatic, staticHandler };
+module.exports = { cacheControlFor, serveStatic, staticHandler };
 
 if (require.main === module) {
   const [root = 'dist-web', port = '8081'] = process.argv.slice(2);

@@ -1,7 +1,10 @@
-// First contentful paint of the web preview against a blank react-native-web app built with
-// the same Expo, both served by the same static server. Each load is cold (a fresh browser
-// context, so nothing is cached), and the two apps take turns so that a busy machine slows
-// both alike. It only reports: a slow machine must not fail anyone's run.
+// What a person waits for when the web preview starts, against a blank react-native-web app of
+// the same Expo (one text field, built from the app's own installed packages), both served by
+// the demo's static server: (a) the first frame that shows something the app rendered itself
+// (the HTML copy of the splash in index.html does not count), (b) the moment the e-mail field
+// first keeps a typed key. Phone viewport, CPU slowed 4×, every load cold (a fresh browser
+// context), the two apps taking turns so that a busy machine slows both alike. It only
+// reports: a slow machine must not fail anyone's run.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -11,32 +14,43 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../test/web/browser';
+import { coldLoad, type ColdLoad } from '../../test/web/first_load';
 import { serveStatic } from '../serve_static';
 import pkg from '../../package.json';
 
 const root = path.resolve(__dirname, '..', '..');
-const rounds = 7;
-const goal = 1.5;
+const rounds = 9;
+const goal = 1.6;
+const cpuThrottling = 4;
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 function exportWeb(projectDir: string, outputDir: string) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'pipe',
   });
 }
 
-/** A blank app: one text in a view, on the app's own installed Expo and react-native-web. */
+/**
+ * A blank app: one e-mail field in a view, on the app's own installed Expo, React and
+ * react-native-web, so that both sides run the very same versions.
+ */
 function buildBlank(work: string): string {
   const dir = path.join(work, 'blank');
   mkdirSync(dir);
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   const versions = Object.fromEntries(
-    (['expo', 'react', 'react-dom', 'react-native', 'react-native-web'] as const).map((name) => [
-      name,
-      pkg.dependencies[name],
-    ]),
+    (
+      [
+        '@expo/metro-runtime',
+        'expo',
+        'react',
+        'react-dom',
+        'react-native',
+        'react-native-web',
+      ] as const
+    ).map((name) => [name, pkg.dependencies[name]]),
   );
   writeFileSync(
     path.join(dir, 'package.json'),
@@ -58,11 +72,14 @@ function buildBlank(work: string): string {
     path.join(dir, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
-      "import { createElement } from 'react';",
-      "import { Text, View } from 'react-native';",
+      "import { createElement, useState } from 'react';",
+      "import { TextInput, View } from 'react-native';",
       'function App() {',
-      "  return createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } },",
-      "    createElement(Text, null, 'Blank'));",
+      "  const [email, setEmail] = useState('');",
+      "  return createElement(View, { style: { flex: 1, justifyContent: 'center', padding: 24 } },",
+      '    createElement(TextInput, {',
+      "      testID: 'email-field', value: email, onChangeText: setEmail, placeholder: 'E-mail',",
+      '    }));',
       '}',
       'registerRootComponent(App);',
     ].join('\n'),
@@ -71,55 +88,26 @@ function buildBlank(work: string): string {
   return path.join(work, 'blank-dist');
 }
 
-interface Load {
-  /** First contentful paint, ms after navigation start. */
-  paint: number;
-  /** When the app's own first render replaced whatever the HTML showed. */
-  render: number;
-}
-
-/** One cold load of `url`. */
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const record = () => {
-        const first = document.getElementById('root')?.firstElementChild;
-        if (first && first.id !== 'boot-splash') {
-          (window as unknown as { rendered: number }).rendered = performance.now();
-          observer.disconnect();
-        }
-      };
-      const observer = new MutationObserver(record);
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { rendered?: number }).rendered);
-    return await page.evaluate(
-      () =>
-        new Promise<Load>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) {
-              const render = (window as unknown as { rendered: number }).rendered;
-              resolve({ paint: entry.startTime, render });
-            }
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-  } finally {
-    await context.close();
-  }
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-test('first contentful paint: web preview against a blank app', async () => {
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+/** Bytes of a first load: over the wire, and once decoded. */
+function bytesOf(load: ColdLoad) {
+  return load.responses.reduce(
+    (sum, response) => ({
+      wire: sum.wire + response.wireBytes,
+      body: sum.body + response.bodyBytes,
+    }),
+    { wire: 0, body: 0 },
+  );
+}
+
+test('start-up in the browser: web preview against a blank app', async () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'galvora-paint-'));
   const servers: Server[] = [];
   let browser: Browser | undefined;
@@ -131,30 +119,45 @@ test('first contentful paint: web preview against a blank app', async () => {
     const blank = await serveStatic(blankDir);
     servers.push(preview.server, blank.server);
     browser = await launchChromium();
+    const load = (url: string) => coldLoad(browser as Browser, url, { cpuThrottling, type: true });
     // One warm-up of each, so that the browser's own start-up is not counted.
-    await coldLoad(browser, preview.url);
-    await coldLoad(browser, blank.url);
-    const loads = { preview: [] as Load[], blank: [] as Load[] };
+    await load(preview.url);
+    await load(blank.url);
+    const loads = { preview: [] as ColdLoad[], blank: [] as ColdLoad[] };
     for (let round = 0; round < rounds; round += 1) {
-      loads.preview.push(await coldLoad(browser, preview.url));
-      loads.blank.push(await coldLoad(browser, blank.url));
+      loads.preview.push(await load(preview.url));
+      loads.blank.push(await load(blank.url));
     }
-    const figure = (which: keyof Load) => {
-      const ours = median(loads.preview.map((load) => load[which]));
-      const theirs = median(loads.blank.map((load) => load[which]));
-      return { ours, theirs, ratio: ours / theirs };
+    const figure = (label: string, of: (load: ColdLoad) => number) => {
+      const ours = median(loads.preview.map(of));
+      const theirs = median(loads.blank.map(of));
+      const ratio = ours / theirs;
+      print(
+        `${label.padEnd(34)} ${ours.toFixed(0).padStart(5)} ms / ${theirs.toFixed(0).padStart(5)} ms` +
+          ` = ${ratio.toFixed(2)}× (goal ≤ ${goal}×)${ratio <= goal ? '' : '  ABOVE GOAL'}`,
+      );
     };
-    const paint = figure('paint');
-    const render = figure('render');
-    print(`median of ${rounds} cold loads each, taking turns, preview / blank app:`);
+    print('');
     print(
-      `first contentful paint  ${paint.ours.toFixed(0)} ms / ${paint.theirs.toFixed(0)} ms = ` +
-        `${paint.ratio.toFixed(2)}× (goal ≤ ${goal}×)${paint.ratio <= goal ? '' : '  ABOVE GOAL'}`,
+      `median of ${rounds} cold loads each, taking turns, ${cpuThrottling}× CPU slow-down, ` +
+        'phone viewport; preview / blank app:',
     );
-    // For information: the HTML splash paints first; this is when the app itself has rendered.
+    figure('(a) first paint the app rendered', (one) => one.firstOwnPaint);
+    figure('(b) e-mail field keeps a typed key', (one) => one.keyAccepted ?? NaN);
+    const ours = bytesOf(loads.preview[0]);
+    const theirs = bytesOf(loads.blank[0]);
     print(
-      `first app render        ${render.ours.toFixed(0)} ms / ${render.theirs.toFixed(0)} ms = ` +
-        `${render.ratio.toFixed(2)}×`,
+      `first load: preview ${kib(ours.wire)} over the wire (${kib(ours.body)} decoded), ` +
+        `blank app ${kib(theirs.wire)} (${kib(theirs.body)})`,
+    );
+    // Blank frames once something was drawn (the HTML splash's picture or the app itself).
+    const blankFrames = (one: ColdLoad) => {
+      const first = one.frames.findIndex((frame) => frame.shows !== 'blank');
+      return one.frames.slice(Math.max(first, 0)).filter((frame) => frame.shows === 'blank').length;
+    };
+    print(
+      `blank frames after the first drawn one, per load: preview ${loads.preview.map(blankFrames).join(' ')}` +
+        `, blank app ${loads.blank.map(blankFrames).join(' ')}`,
     );
   } catch (error) {
     print(`paint bench could not run: ${error instanceof Error ? error.message : String(error)}`);
@@ -163,4 +166,4 @@ test('first contentful paint: web preview against a blank app', async () => {
     for (const server of servers) server.close();
     rmSync(work, { recursive: true, force: true });
   }
-}, 600000);
+}, 900000);

@@ -1,0 +1,65 @@
+// Plain TypeScript, no JSX: Metro looks for `app_pages.web.ts` before `app_pages.ts`, but for
+// `app_pages.ts` before `app_pages.web.tsx`.
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { GlobalThemData } from './core/configs/theme';
+import type { AppPages } from './core/router/app_navigator';
+import { LoginPage } from './features/login/login_page';
+import { SplashPage } from './features/splash/splash_page';
+
+type LaterPages = typeof import('./later_pages');
+
+// The splash and login screens are all that a first start needs. The portal, the device
+// set-up (camera, QR reader, Bluetooth) and the Wi-Fi screens come in a script of their own,
+// fetched once the browser is idle after the first screen, or when one of them is shown first.
+let loading: Promise<LaterPages> | undefined;
+let loaded: LaterPages | undefined;
+const fetchLaterPages = () =>
+  (loading ??= import('./later_pages').then((pages) => (loaded = pages)));
+
+/** A later page: until its script is in, the theme's background. */
+function later<Name extends keyof LaterPages>(name: Name): LaterPages[Name] {
+  const Lazy = lazy(() =>
+    fetchLaterPages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
+  );
+  function Page(props: object) {
+    // Once the script is in, the page is drawn at once: a lazy component that suspends, even
+    // on a settled promise, shows its fallback first and React holds the page back for a while.
+    if (loaded) return createElement(loaded[name] as ComponentType<object>, props);
+    return createElement(
+      Suspense,
+      { fallback: createElement(View, { style: styles.page }) },
+      createElement(Lazy, props),
+    );
+  }
+  Page.displayName = name;
+  return Page as unknown as LaterPages[Name];
+}
+
+/** The screen of every route. */
+export const appPages: AppPages = {
+  SplashRoute: SplashPage,
+  LoginRoute: LoginPage,
+  SetupRoute: later('SetupPage'),
+  QRScannerRoute: later('QRScannerPage'),
+  BleScanRoute: later('BleScanPage'),
+  WifiRoute: later('WifiPage'),
+  ConnectRoute: later('ConnectPage'),
+  WebViewRoute: later('WebViewPage'),
+};
+
+// Once the page has loaded and the browser has a quiet moment: the first screen comes first.
+if (typeof window !== 'undefined') {
+  const whenIdle = (run: () => void) =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 3000 })
+      : setTimeout(run, 1000);
+  const prefetch = () => whenIdle(() => void fetchLaterPages());
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GlobalThemData.lightThemeData.scaffoldBackground },
+});

@@ -1,5 +1,4 @@
 import { S } from '../../../generated/l10n';
-
 import { advance, lines, withFakeClockAndLog } from '../../../../test/fake_clock_log';
 import { type FakePeripheral } from '../fake_ble_manager';
 import { channel, phoneWithDevice, screen, serviceUuid, settle, until } from './test_phone';

@@ -1,18 +1,17 @@
 import { advance, withFakeClockAndLog } from '../../../../test/fake_clock_log';
-
-import { type FakePeripheral } from '../fake_ble_manager';
-import { channel, characteristic, device, outcome, phone, serviceUuid } from './test_phone';
+import {
+  channel,
+  characteristic,
+  connected,
+  device,
+  outcome,
+  phone,
+  serviceUuid,
+} from './test_phone';
 
 withFakeClockAndLog();
 
 describe('notifications', () => {
-  async function connected(peripheral: Partial<FakePeripheral> = {}) {
-    const run = phone(33, 'allow', peripheral);
-    await outcome(run.central.connect(device));
-    await outcome(run.central.discoverServices(device));
-    return run;
-  }
-
   test('resolve once the device has accepted; its values then flow', async () => {
     const run = await connected();
     const enabling = outcome(run.central.enableNotifications(device, characteristic));

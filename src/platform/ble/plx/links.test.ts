@@ -1,17 +1,15 @@
 import { State } from 'react-native-ble-plx';
 
 import { advance, withFakeClockAndLog } from '../../../../test/fake_clock_log';
-import { FakeBleManager, type FakePeripheral, plxError } from '../fake_ble_manager';
+import { FakeBleManager, plxError, type FakePeripheral } from '../fake_ble_manager';
 import { PlxCentral } from './plx_central';
-import { characteristic, device, outcome, phone } from './test_phone';
+import { characteristic, connected, device, outcome, phone } from './test_phone';
 
 withFakeClockAndLog();
 
 describe('links that end', () => {
   async function subscribed(peripheral: Partial<FakePeripheral> = {}) {
-    const run = phone(33, 'allow', peripheral);
-    await outcome(run.central.connect(device));
-    await outcome(run.central.discoverServices(device));
+    const run = await connected(peripheral);
     await outcome(run.central.enableNotifications(device, characteristic));
     return run;
   }

@@ -1,5 +1,4 @@
 import { bleControllerProvider } from '../../../features/bluetooth/ble_controller';
-
 import { S } from '../../../generated/l10n';
 import { ProviderContainer } from '../../../lib/providers/container';
 import { advance, lines, withFakeClockAndLog } from '../../../../test/fake_clock_log';

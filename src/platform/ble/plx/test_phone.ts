@@ -58,6 +58,14 @@ export function phone(
   return { manager, central, requests };
 }
 
+/** A phone (API 33) connected to the device, its services discovered. */
+export async function connected(peripheral: Partial<FakePeripheral> = {}) {
+  const run = phone(33, 'allow', peripheral);
+  await outcome(run.central.connect(device));
+  await outcome(run.central.discoverServices(device));
+  return run;
+}
+
 /** Settles `promise` while the clock runs; returns how it ended and after how long. */
 export async function outcome(promise: Promise<unknown>, limit = 120_000) {
   const started = Date.now();

@@ -11,6 +11,7 @@ import type {
 import { provisioningCharacteristicUuid, standardServices } from './gatt_table';
 import { Holds, type CentralOperation } from './holds';
 import { SimulatedLinks, type Advertiser, type Link } from './links';
+import { SimulatedScan } from './scan';
 import type { SimulatedDevice } from './simulated_device';
 
 export {
@@ -61,16 +62,13 @@ export class SimulatedCentral implements BleCentral {
   readonly writes: { characteristic: string; value: Uint8Array }[] = [];
 
   private readonly adapterSubject = new Subject<AdapterState>(() => this.adapter);
-  private readonly scanSubject = new Subject<readonly BleDevice[]>();
   private readonly links = new SimulatedLinks();
   private readonly timers = new TimerSet();
-  private scanTimers: ReturnType<typeof setTimeout>[] = [];
-  private handedOver: StreamSubscription[] = [];
-  private scanning = false;
   private readonly holds = new Holds();
   private readonly connecting = new Map<string, { cancelled: boolean }>();
   /** Devices out of range: they are not seen and do not connect. */
   private readonly away = new Set<string>();
+  private readonly scan = new SimulatedScan(this.timers, this.away);
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.supported = options.supported ?? true;
@@ -87,13 +85,13 @@ export class SimulatedCentral implements BleCentral {
   // ---- what tests look at ----
 
   get isScanning(): boolean {
-    return this.scanning;
+    return this.scan.running;
   }
 
   /** Listeners on any of the central's streams. */
   get listenerCount(): number {
     return (
-      this.adapterSubject.listenerCount + this.scanSubject.listenerCount + this.links.listenerCount
+      this.adapterSubject.listenerCount + this.scan.results.listenerCount + this.links.listenerCount
     );
   }
 
@@ -151,11 +149,7 @@ export class SimulatedCentral implements BleCentral {
     this.adapter = state;
     this.adapterSubject.add(state);
     if (!wasOn || state === 'on') return;
-    if (this.scanning) {
-      // The scan's listeners hear of the failure before the end of the scan cancels them.
-      this.scanSubject.addError(new Error('Bluetooth was switched off'));
-      this.endScan();
-    }
+    this.scan.fail(new Error('Bluetooth was switched off'));
     for (const id of this.links.ids()) this.endLink(id);
   }
 
@@ -199,42 +193,19 @@ export class SimulatedCentral implements BleCentral {
     await this.gate('startScan');
     await this.pause();
     if (this.adapter !== 'on') throw new Error('Bluetooth is off');
-    this.endScan();
-    this.scanning = true;
-    const seen = new Map<string, BleDevice>();
-    const report = () => this.scanSubject.add([...seen.values()]);
-    this.scanTimers.push(this.after(0, report));
-    // Devices first seen at the same moment arrive in the same report.
-    const byTime = new Map<number, SimulatedDevice[]>();
-    for (const { device, after } of this.advertisers) {
-      if (!options.withKeywords.some((keyword) => device.name.includes(keyword))) continue;
-      byTime.set(after, [...(byTime.get(after) ?? []), device]);
-    }
-    for (const [after, devices] of byTime) {
-      this.scanTimers.push(
-        this.after(after, () => {
-          // A device that went out of range is no longer seen.
-          const here = devices.filter((device) => !this.away.has(device.id));
-          if (here.length === 0) return;
-          for (const device of here) seen.set(device.id, { id: device.id, name: device.name });
-          report();
-        }),
-      );
-    }
-    this.scanTimers.push(this.after(options.timeoutMs, () => this.endScan()));
+    this.scan.start(this.advertisers, options);
   }
 
   scanResults() {
-    return this.scanSubject;
+    return this.scan.results;
   }
 
   cancelWhenScanComplete(subscription: StreamSubscription): void {
-    if (this.scanning) this.handedOver.push(subscription);
-    else void subscription.cancel();
+    this.scan.cancelWhenComplete(subscription);
   }
 
   async stopScan(): Promise<void> {
-    this.endScan();
+    this.scan.end();
   }
 
   async connect(device: BleDevice): Promise<void> {
@@ -326,15 +297,6 @@ export class SimulatedCentral implements BleCentral {
   private pause(): Promise<void> {
     if (this.latency <= 0) return Promise.resolve();
     return new Promise((resolve) => this.after(this.latency, resolve));
-  }
-
-  private endScan(): void {
-    this.scanning = false;
-    for (const timer of this.scanTimers) this.timers.clear(timer);
-    this.scanTimers = [];
-    const handed = this.handedOver;
-    this.handedOver = [];
-    for (const subscription of handed) void subscription.cancel();
   }
 
   private linkOf(device: BleDevice): Link {

@@ -1,6 +1,6 @@
 import type { ConnectionOptions, ScanOptions, State, Subscription } from 'react-native-ble-plx';
 
-// The narrow face of react-native-ble-plx that the phone adapter (ble_central.ts) uses, so
+// The narrow face of react-native-ble-plx that the phone adapter (plx/) uses, so
 // that a fake manager can stand in for the library in tests.
 
 /** What ble-plx reports a failure with (its `BleError`). */

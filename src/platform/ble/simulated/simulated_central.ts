@@ -1,69 +1,27 @@
-import { LatestValue, Subject, type StreamSubscription } from '../streams';
+import { Subject, type StreamSubscription } from '../streams';
+import { TimerSet } from '../timer_set';
 import type {
   AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
   BleService,
-  CharacteristicProperties,
-  ConnectionState,
   ScanOptions,
 } from '../types';
-import { SimulatedDevice } from './simulated_device';
+import { provisioningCharacteristicUuid, standardServices } from './gatt_table';
+import { Holds, type CentralOperation } from './holds';
+import { SimulatedLinks, type Advertiser, type Link } from './links';
+import { SimulatedScan } from './scan';
+import type { SimulatedDevice } from './simulated_device';
 
-const props = (p: Partial<CharacteristicProperties>): CharacteristicProperties => ({
-  read: false,
-  write: false,
-  writeWithoutResponse: false,
-  notify: false,
-  indicate: false,
-  ...p,
-});
-
-export const provisioningServiceUuid = '0000ffe0-0000-1000-8000-00805f9b34fb';
-export const provisioningCharacteristicUuid = '0000ffe1-0000-1000-8000-00805f9b34fb';
-
-/** The device's GATT table: one service whose one characteristic notifies and takes writes. */
-export function standardServices(): BleService[] {
-  return [
-    {
-      uuid: provisioningServiceUuid,
-      characteristics: [
-        {
-          serviceUuid: provisioningServiceUuid,
-          uuid: provisioningCharacteristicUuid,
-          properties: props({ notify: true, write: true, read: true }),
-        },
-      ],
-    },
-  ];
-}
-
-/** A characteristic with the given properties, for custom GATT tables in tests. */
-export function characteristic(
-  serviceUuid: string,
-  uuid: string,
-  properties: Partial<CharacteristicProperties>,
-): BleCharacteristic {
-  return { serviceUuid, uuid, properties: props(properties) };
-}
-
-export interface Advertiser {
-  readonly device: SimulatedDevice;
-  /** When, after the scan starts, the device is first seen. */
-  readonly after: number;
-}
-
-/** The central's operations that a test can hold at their start (see `hold`). */
-export type CentralOperation =
-  | 'isSupported'
-  | 'turnOn'
-  | 'startScan'
-  | 'connect'
-  | 'discoverServices'
-  | 'enableNotifications'
-  | 'write'
-  | 'disconnect';
+export {
+  characteristic,
+  provisioningCharacteristicUuid,
+  provisioningServiceUuid,
+  standardServices,
+} from './gatt_table';
+export type { CentralOperation } from './holds';
+export type { Advertiser } from './links';
 
 export interface SimulatedCentralOptions {
   supported?: boolean;
@@ -79,13 +37,6 @@ export interface SimulatedCentralOptions {
   latency?: number;
   /** The link's MTU: a write longer than the MTU minus 3 bytes fails, as one write must. */
   mtu?: number;
-}
-
-interface Link {
-  readonly advertiser: Advertiser;
-  connected: boolean;
-  readonly state: Subject<ConnectionState>;
-  readonly values: Map<string, LatestValue>;
 }
 
 /**
@@ -111,16 +62,13 @@ export class SimulatedCentral implements BleCentral {
   readonly writes: { characteristic: string; value: Uint8Array }[] = [];
 
   private readonly adapterSubject = new Subject<AdapterState>(() => this.adapter);
-  private readonly scanSubject = new Subject<readonly BleDevice[]>();
-  private readonly links = new Map<string, Link>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private scanTimers: ReturnType<typeof setTimeout>[] = [];
-  private handedOver: StreamSubscription[] = [];
-  private scanning = false;
-  private readonly holds = new Map<CentralOperation, (() => void)[]>();
+  private readonly links = new SimulatedLinks();
+  private readonly timers = new TimerSet();
+  private readonly holds = new Holds();
   private readonly connecting = new Map<string, { cancelled: boolean }>();
   /** Devices out of range: they are not seen and do not connect. */
   private readonly away = new Set<string>();
+  private readonly scan = new SimulatedScan(this.timers, this.away);
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.supported = options.supported ?? true;
@@ -137,17 +85,14 @@ export class SimulatedCentral implements BleCentral {
   // ---- what tests look at ----
 
   get isScanning(): boolean {
-    return this.scanning;
+    return this.scan.running;
   }
 
   /** Listeners on any of the central's streams. */
   get listenerCount(): number {
-    let count = this.adapterSubject.listenerCount + this.scanSubject.listenerCount;
-    for (const link of this.links.values()) {
-      count += link.state.listenerCount;
-      for (const value of link.values.values()) count += value.subject.listenerCount;
-    }
-    return count;
+    return (
+      this.adapterSubject.listenerCount + this.scan.results.listenerCount + this.links.listenerCount
+    );
   }
 
   /** Timers the central has running (scan time-outs, advertisements, replies). */
@@ -161,24 +106,22 @@ export class SimulatedCentral implements BleCentral {
 
   /** How many links are up. */
   get connectedCount(): number {
-    return [...this.links.values()].filter((link) => link.connected).length;
+    return this.links.connectedCount;
   }
 
   /** Later calls of `operation` wait at their start until `release`. */
   hold(operation: CentralOperation): void {
-    if (!this.holds.has(operation)) this.holds.set(operation, []);
+    this.holds.hold(operation);
   }
 
   /** Whether a call of `operation` is waiting at its hold. */
   isHeld(operation: CentralOperation): boolean {
-    return (this.holds.get(operation)?.length ?? 0) > 0;
+    return this.holds.isHeld(operation);
   }
 
   /** Lets the waiting calls of `operation` go on; later ones no longer wait. */
   release(operation: CentralOperation): void {
-    const waiting = this.holds.get(operation) ?? [];
-    this.holds.delete(operation);
-    for (const resume of waiting) resume();
+    this.holds.release(operation);
   }
 
   /** The device ends the link by itself. */
@@ -206,12 +149,8 @@ export class SimulatedCentral implements BleCentral {
     this.adapter = state;
     this.adapterSubject.add(state);
     if (!wasOn || state === 'on') return;
-    if (this.scanning) {
-      // The scan's listeners hear of the failure before the end of the scan cancels them.
-      this.scanSubject.addError(new Error('Bluetooth was switched off'));
-      this.endScan();
-    }
-    for (const id of [...this.links.keys()]) this.endLink(id);
+    this.scan.fail(new Error('Bluetooth was switched off'));
+    for (const id of this.links.ids()) this.endLink(id);
   }
 
   /** The user switches Bluetooth off: turning off, then off. */
@@ -254,42 +193,19 @@ export class SimulatedCentral implements BleCentral {
     await this.gate('startScan');
     await this.pause();
     if (this.adapter !== 'on') throw new Error('Bluetooth is off');
-    this.endScan();
-    this.scanning = true;
-    const seen = new Map<string, BleDevice>();
-    const report = () => this.scanSubject.add([...seen.values()]);
-    this.scanTimers.push(this.after(0, report));
-    // Devices first seen at the same moment arrive in the same report.
-    const byTime = new Map<number, SimulatedDevice[]>();
-    for (const { device, after } of this.advertisers) {
-      if (!options.withKeywords.some((keyword) => device.name.includes(keyword))) continue;
-      byTime.set(after, [...(byTime.get(after) ?? []), device]);
-    }
-    for (const [after, devices] of byTime) {
-      this.scanTimers.push(
-        this.after(after, () => {
-          // A device that went out of range is no longer seen.
-          const here = devices.filter((device) => !this.away.has(device.id));
-          if (here.length === 0) return;
-          for (const device of here) seen.set(device.id, { id: device.id, name: device.name });
-          report();
-        }),
-      );
-    }
-    this.scanTimers.push(this.after(options.timeoutMs, () => this.endScan()));
+    this.scan.start(this.advertisers, options);
   }
 
   scanResults() {
-    return this.scanSubject;
+    return this.scan.results;
   }
 
   cancelWhenScanComplete(subscription: StreamSubscription): void {
-    if (this.scanning) this.handedOver.push(subscription);
-    else void subscription.cancel();
+    this.scan.cancelWhenComplete(subscription);
   }
 
   async stopScan(): Promise<void> {
-    this.endScan();
+    this.scan.end();
   }
 
   async connect(device: BleDevice): Promise<void> {
@@ -311,7 +227,7 @@ export class SimulatedCentral implements BleCentral {
       this.refuseConnects -= 1;
       throw new Error('the device refused the connection');
     }
-    const link = this.link(advertiser);
+    const link = this.links.of(advertiser);
     link.connected = true;
     link.state.add('connected');
   }
@@ -344,7 +260,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   values(device: BleDevice, target: BleCharacteristic) {
-    return this.valueOf(this.linkOf(device), target.uuid).subject;
+    return this.links.valueOf(this.linkOf(device), target.uuid).subject;
   }
 
   async write(device: BleDevice, target: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -371,18 +287,11 @@ export class SimulatedCentral implements BleCentral {
   // ---- inside ----
 
   private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
+    return this.timers.after(ms, run);
   }
 
   private gate(operation: CentralOperation): Promise<void> {
-    const waiting = this.holds.get(operation);
-    if (!waiting) return Promise.resolve();
-    return new Promise((resolve) => waiting.push(resolve));
+    return this.holds.gate(operation);
   }
 
   private pause(): Promise<void> {
@@ -390,65 +299,21 @@ export class SimulatedCentral implements BleCentral {
     return new Promise((resolve) => this.after(this.latency, resolve));
   }
 
-  private endScan(): void {
-    this.scanning = false;
-    for (const timer of this.scanTimers) {
-      clearTimeout(timer);
-      this.timers.delete(timer);
-    }
-    this.scanTimers = [];
-    const handed = this.handedOver;
-    this.handedOver = [];
-    for (const subscription of handed) void subscription.cancel();
-  }
-
-  private link(advertiser: Advertiser): Link {
-    let link = this.links.get(advertiser.device.id);
-    if (!link) {
-      const made: Link = {
-        advertiser,
-        connected: false,
-        state: new Subject<ConnectionState>(() => (made.connected ? 'connected' : 'disconnected')),
-        values: new Map(),
-      };
-      link = made;
-      this.links.set(advertiser.device.id, link);
-    }
-    return link;
-  }
-
   private linkOf(device: BleDevice): Link {
     const advertiser = this.advertisers.find((a) => a.device.id === device.id);
     if (!advertiser) throw new Error(`no device ${device.id} in range`);
-    return this.link(advertiser);
+    return this.links.of(advertiser);
   }
 
   private requireConnected(device: BleDevice): Link {
-    const link = this.links.get(device.id);
-    if (!link?.connected) throw new Error('the device is not connected');
-    return link;
-  }
-
-  private valueOf(link: Link, uuid: string): LatestValue {
-    let value = link.values.get(uuid);
-    if (!value) {
-      value = new LatestValue();
-      link.values.set(uuid, value);
-    }
-    return value;
+    return this.links.requireConnected(device);
   }
 
   private emitValue(link: Link, uuid: string, value: Uint8Array): void {
-    this.valueOf(link, uuid).add(value);
+    this.links.valueOf(link, uuid).add(value);
   }
 
   private endLink(id: string): void {
-    const link = this.links.get(id);
-    if (!link || !link.connected) return;
-    link.connected = false;
-    link.advertiser.device.attach(null);
-    // The central forgets values when a link ends.
-    for (const value of link.values.values()) value.forget();
-    link.state.add('disconnected');
+    this.links.end(id);
   }
 }

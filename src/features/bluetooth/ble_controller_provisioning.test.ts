@@ -1,0 +1,162 @@
+import { advance, lines, withFakeClockAndLog } from '../../../test/fake_clock_log';
+import { SimulatedDevice } from '../../platform/ble/simulated/simulated_device';
+import { en, networks, open, setup } from './ble_controller_fixture';
+import { type BleState } from './ble_models';
+
+withFakeClockAndLog();
+
+describe('provisioning', () => {
+  test('a whole run: list, wrong password, right password, link dropped', async () => {
+    const run = setup();
+    await open(run);
+    expect(run.state().list.map((n) => [n.ssid, n.rssi])).toEqual([
+      ['Home', -40],
+      ['Cafe', -70],
+    ]);
+
+    const wrong = run.controller.connectWifi('Home', 'wrong');
+    await advance(1_000);
+    await wrong;
+    expect(run.state()).toMatchObject({
+      isWifiConnect: false,
+      errorMessage: en().wifi_connection_failed,
+    });
+    expect(run.central.isConnected(run.device)).toBe(true);
+
+    const right = run.controller.connectWifi('Home', 'right-pass');
+    await advance(1_000);
+    await right;
+    expect(run.state()).toMatchObject({ isLoading: false, isWifiConnect: true, errorMessage: '' });
+    expect(run.device.joined).toBe('Home');
+    expect(run.central.isConnected(run.device)).toBe(false);
+    // Nothing logged carries the Wi-Fi password, even the echo of the command.
+    expect(lines.join('\n')).not.toContain('right-pass');
+    expect(lines.join('\n')).not.toContain('wrong');
+
+    const refresh = run.controller.getWifiList();
+    await advance(1_000);
+    await refresh;
+    expect(run.state().errorMessage).toBe(en().ble_service_not_found);
+  });
+
+  test.each<[string, string, Partial<BleState> | 'error']>([
+    [
+      'RSSI 3.7 is truncated',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"A","RSSI":3.7,"NEED_PASSWORD":true}]}',
+      {},
+    ],
+    [
+      'RSSI as a string fails',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"A","RSSI":"-50","NEED_PASSWORD":true}]}',
+      'error',
+    ],
+    [
+      'RSSI 1e999 (Infinity once parsed) fails',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"A","RSSI":1e999,"NEED_PASSWORD":true}]}',
+      'error',
+    ],
+    [
+      'two objects in one line fail',
+      '{"command":"GET_WIFI_LIST"}{"command":"GET_WIFI_LIST"}',
+      'error',
+    ],
+    ['an empty list', '{"command":"GET_WIFI_LIST","list":[]}', { list: [] }],
+    [
+      '"success" in lower case fails',
+      '{"command":"SET_WIFI_CONNECT","status":"success"}',
+      { errorMessage: 'Wi-Fi Connection Failed', isWifiConnect: false },
+    ],
+    ['an unknown command ends loading', '{"command":"HELLO"}', { errorMessage: '' }],
+  ])('a reply: %s', async (_label, reply, expected) => {
+    const run = setup();
+    await open(run);
+    const refresh = run.controller.getWifiList();
+    run.device.silent = true;
+    await advance(10);
+    run.device.sendLine(reply);
+    await advance(1_000);
+    await refresh;
+    if (expected === 'error') {
+      expect(run.state().errorMessage).toMatch(/Error/);
+      expect(run.state().list.map((n) => n.ssid)).toEqual(['Home', 'Cafe']);
+    } else {
+      expect(run.state()).toMatchObject({ isLoading: false, ...expected });
+    }
+    if (reply.includes('3.7')) expect(run.state().list[0].rssi).toBe(3);
+  });
+
+  test('a reply in three notifications makes one state change, after the third', async () => {
+    const run = setup();
+    await open(run);
+    run.device.silent = true;
+    const connect = run.controller.connectWifi('Home', 'right-pass');
+    await advance(10);
+    const before = run.states.length;
+    const line = Buffer.from('{"command":"SET_WIFI_CONNECT","status":"SUCCESS"}\n');
+    run.device.sendRaw(line.subarray(0, 10));
+    run.device.sendRaw(line.subarray(10, 30));
+    await advance(5);
+    expect(run.states.length).toBe(before);
+    run.device.sendRaw(line.subarray(30));
+    await advance(5);
+    expect(run.states.length).toBe(before + 1);
+    expect(run.state().isWifiConnect).toBe(true);
+    await advance(1_000);
+    await connect;
+  });
+
+  test.each([
+    [
+      'no "status" member',
+      (device: SimulatedDevice) => device.sendLine('{"command":"SET_WIFI_CONNECT"}'),
+    ],
+    ['GET_WIFI_STATUS', (device: SimulatedDevice) => device.sendWifiStatus()],
+    ['SET_BLE_DISCONNECT', (device: SimulatedDevice) => device.sendBleDisconnect()],
+  ])('%s while connectWifi waits: still loading, then the 30-s time-out', async (_label, send) => {
+    const run = setup();
+    await open(run);
+    run.device.silent = true;
+    const started = Date.now();
+    const connect = run.controller.connectWifi('Home', 'right-pass');
+    await advance(10);
+    send(run.device);
+    await advance(29_000);
+    expect(run.state().isLoading).toBe(true);
+    await advance(1_500);
+    await connect;
+    expect(Date.now() - started).toBeLessThan(31_000);
+    expect(run.state()).toMatchObject({
+      isLoading: false,
+      isWifiConnect: false,
+      errorMessage: en().ble_connection_timeout,
+    });
+  });
+
+  test('the first request to a silent device ends in a time-out instead of endless loading', async () => {
+    const run = setup({}, new SimulatedDevice({ name: 'GALVORA-SN1', networks, silent: true }));
+    await open(run);
+    expect(run.state().errorMessage).toBe(en().ble_connection_timeout);
+  });
+
+  test.each([
+    [179, true],
+    [180, false],
+  ])('a command %i s after connecting is sent: %s', async (seconds, sent) => {
+    const run = setup();
+    let connectedAt = 0;
+    const connect = run.central.connect.bind(run.central);
+    run.central.connect = async (device) => {
+      await connect(device);
+      connectedAt = Date.now();
+    };
+    await open(run);
+    await advance(connectedAt + seconds * 1000 - Date.now());
+    const writes = run.central.writes.length;
+    const refresh = run.controller.getWifiList();
+    await advance(1_000);
+    await refresh;
+    expect(run.central.writes.length > writes).toBe(sent);
+    expect(run.central.isConnected(run.device)).toBe(sent);
+    if (!sent) expect(run.state().errorMessage).toBe(en().ble_connection_timeout);
+  });
+});

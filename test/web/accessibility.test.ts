@@ -197,6 +197,12 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
   await page.goto(stack.appUrl);
   await page.getByText(t.home_title).waitFor();
   reports.login = await audit(page, false);
+  // The back key (Escape in the browser) asks whether to leave the app.
+  await page.keyboard.press('Escape');
+  await page.getByText(t.exit_app_content).waitFor();
+  reports['exit-dialog'] = await audit(page, true);
+  await alertButton(page, t.alert_cancel).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
   await page.getByText(t.home_login, { exact: true }).click();
   await page.getByText(t.alert_password_body).waitFor();
   reports['login-alert'] = await audit(page, true);
@@ -249,6 +255,7 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
 
 const screens = [
   'login',
+  'exit-dialog',
   'login-alert',
   'setup',
   'setup-alert',

@@ -197,7 +197,7 @@ describe('the patched library', () => {
     );
   });
 
-  test("the library's compiled view config matches the one codegen makes of the spec", () => {
+  test("the library's compiled view config matches the one codegen makes of the native component's spec", () => {
     const specFile = path.join(webview, 'src/RNCWebViewNativeComponent.ts');
     const generated = transformSync(readFileSync(specFile, 'utf8'), {
       filename: specFile,

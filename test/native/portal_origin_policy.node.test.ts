@@ -1,7 +1,9 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { checksSource, expectChecksPass } from './jdk';
 
 // The web view's Android permission handler, as patched on install (patches/), grants camera
 // and microphone requests only to the portal origins. Its decision lives in a plain Java class,
@@ -27,16 +29,10 @@ test('the origin policy passes its JDK tests, the table of origin cases among th
       '-d',
       out,
       path.join(library, 'PortalOriginPolicy.java'),
+      checksSource,
       path.join(__dirname, 'java', 'PortalOriginPolicyTest.java'),
     ]);
-    const run = spawnSync('java', ['-cp', out, 'PortalOriginPolicyTest', table], {
-      encoding: 'utf8',
-    });
-    const lines = run.stdout.trim().split('\n');
-    expect(lines.filter((line) => line.startsWith('FAILED'))).toEqual([]);
-    expect(lines[lines.length - 1]).toMatch(/^\d+ passed, 0 failed$/);
-    expect(Number(lines[lines.length - 1].split(' ')[0])).toBeGreaterThan(cases.length);
-    expect(run.status).toBe(0);
+    expect(expectChecksPass(out, 'PortalOriginPolicyTest', [table])).toBeGreaterThan(cases.length);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -48,7 +44,9 @@ test('the installed library carries the patched permission handler', () => {
   // The log line and the origin gate (the manifest's list, then the portal in use) come before
   // anything is granted.
   const gate = request.indexOf('PortalMediaGate.refusal(');
-  expect(request.slice(gate, request.indexOf(';', gate))).toMatch(/^PortalMediaGate\.refusal\(\s*getOriginPolicy\(\),/);
+  expect(request.slice(gate, request.indexOf(';', gate))).toMatch(
+    /^PortalMediaGate\.refusal\(\s*getOriginPolicy\(\),/,
+  );
   expect(request.indexOf('"🌐 權限請求: "')).toBeGreaterThan(-1);
   expect(gate).toBeGreaterThan(-1);
   expect(gate).toBeLessThan(request.indexOf('request.grant('));

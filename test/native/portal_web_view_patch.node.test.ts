@@ -1,11 +1,12 @@
 import { transformSync } from '@babel/core';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
 import { PAGE_PRELUDE_SCRIPT } from '../../src/features/web/bridge_script';
+import { checksSource, expectChecksPass } from './jdk';
 
 // What the web view patch (patches/react-native-webview+13.16.1.md) adds beside the origin
 // list: the camera gate of the portal in use, page alerts sent to the app, and the script
@@ -33,6 +34,7 @@ beforeAll(() => {
     '-d',
     classes,
     ...javaFiles(path.join(__dirname, 'java', 'stubs')),
+    checksSource,
     ...['PortalOriginPolicy', 'PortalMediaGate', 'PageAlerts', 'DocumentStartScript'].map((name) =>
       path.join(javaDir, `${name}.java`),
     ),
@@ -44,11 +46,7 @@ afterAll(() => rmSync(classes, { recursive: true, force: true }));
 const TEST_CLASS = 'com.reactnativecommunity.webview.PortalWebViewPatchTest';
 
 test('the camera gate, page alerts and the document-start script pass their JDK tests', () => {
-  const run = spawnSync('java', ['-cp', classes, TEST_CLASS], { encoding: 'utf8' });
-  const lines = run.stdout.trim().split('\n');
-  expect(lines.filter((line) => line.startsWith('FAILED'))).toEqual([]);
-  expect(lines[lines.length - 1]).toMatch(/^\d+ passed, 0 failed$/);
-  expect(run.status).toBe(0);
+  expectChecksPass(classes, TEST_CLASS);
 });
 
 interface Texts {
@@ -84,8 +82,18 @@ describe('the script before content runs once per document', () => {
       'main',
       1,
     ],
-    ['a page of another origin: only the page-start path', (t) => [t.pageStartedRegistered], 'main', 1],
-    ['a frame of a portal page, main frame only', (t) => [t.documentStartMainFrame], 'sub', undefined],
+    [
+      'a page of another origin: only the page-start path',
+      (t) => [t.pageStartedRegistered],
+      'main',
+      1,
+    ],
+    [
+      'a frame of a portal page, main frame only',
+      (t) => [t.documentStartMainFrame],
+      'sub',
+      undefined,
+    ],
     ['a frame, when every frame is asked for', (t) => [t.documentStartEveryFrame], 'sub', 1],
   ])('%s', (_label, evaluated, frame, runs) => {
     const texts = textsFor(COUNT);
@@ -138,10 +146,14 @@ describe('the patched library', () => {
   });
 
   test('the script is registered before a new source loads, and the page-start path defers to it', () => {
-    const manager = read('android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
+    const manager = read(
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+    );
     const update = body(manager, 'fun onAfterUpdateTransaction');
     expect(update.indexOf('applyDocumentStartScript()')).toBeGreaterThan(-1);
-    expect(update.indexOf('applyDocumentStartScript()')).toBeLessThan(update.indexOf('loadSource('));
+    expect(update.indexOf('applyDocumentStartScript()')).toBeLessThan(
+      update.indexOf('loadSource('),
+    );
     const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
     expect(body(view, 'public void callInjectedJavaScriptBeforeContentLoaded')).toContain(
       'documentStartScript.pageStartedText(injectedJSBeforeContentLoaded)',
@@ -163,10 +175,9 @@ describe('the patched library', () => {
     const alert = component.events.find((event: { name: string }) => event.name === 'onPageAlert');
     expect(alert.bubblingType).toBe('direct');
     expect(
-      alert.typeAnnotation.argument.properties.map((p: { name: string; typeAnnotation: { type: string } }) => [
-        p.name,
-        p.typeAnnotation.type,
-      ]),
+      alert.typeAnnotation.argument.properties.map(
+        (p: { name: string; typeAnnotation: { type: string } }) => [p.name, p.typeAnnotation.type],
+      ),
     ).toEqual([
       ['url', 'StringTypeAnnotation'],
       ['message', 'StringTypeAnnotation'],
@@ -182,19 +193,25 @@ describe('the patched library', () => {
     const [interfaceText] = [...generated.values()];
     const setters = [...interfaceText.matchAll(/void (set\w+)\(T view/g)].map((match) => match[1]);
     expect(setters).toContain('setPortalOrigin');
-    const newArch = read('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java');
-    const missing = setters.filter((setter) => !new RegExp(`public void ${setter}\\(`).test(newArch));
+    const newArch = read(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    const missing = setters.filter(
+      (setter) => !new RegExp(`public void ${setter}\\(`).test(newArch),
+    );
     expect(missing).toEqual([]);
     for (const arch of ['newarch', 'oldarch']) {
-      const manager = read(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`);
+      const manager = read(
+        `android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`,
+      );
       expect(manager).toContain('@ReactProp(name = "portalOrigin")');
       expect(manager).toContain(
         'export.put(TopPageAlertEvent.EVENT_NAME, MapBuilder.of("registrationName", "onPageAlert"));',
       );
     }
-    expect(read('android/src/main/java/com/reactnativecommunity/webview/events/TopPageAlertEvent.kt')).toContain(
-      'const val EVENT_NAME = "topPageAlert"',
-    );
+    expect(
+      read('android/src/main/java/com/reactnativecommunity/webview/events/TopPageAlertEvent.kt'),
+    ).toContain('const val EVENT_NAME = "topPageAlert"');
   });
 
   test("the library's compiled view config matches the one codegen makes of the native component's spec", () => {
@@ -211,7 +228,10 @@ describe('the patched library', () => {
         .map((match) => `${match[1]}→${match[2]}`)
         .sort();
     const attributes = (code: string) => {
-      const section = code.slice(code.indexOf('validAttributes'), code.indexOf('ConditionallyIgnoredEventHandlers('));
+      const section = code.slice(
+        code.indexOf('validAttributes'),
+        code.indexOf('ConditionallyIgnoredEventHandlers('),
+      );
       return [...section.matchAll(/(\w+):\s*true/g)].map((match) => match[1]).sort();
     };
     expect(events(generated)).toContain('topPageAlert→onPageAlert');

@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { serveStatic } from '../../tools/serve_static';
-import { stackPreviewDir } from './demo_stack';
+import { demoStack, stackPreviewDir, type DemoStack } from './demo_stack';
 
 const root = path.resolve(__dirname, '..', '..');
 export const previewDir = path.join(root, 'dist-web');
@@ -85,4 +85,42 @@ export function servePreview(chromiumArgs: readonly string[] = []): {
       return session.url;
     },
   };
+}
+
+/**
+ * For one test file: the suite's demo stack (test/web/global_setup.ts) and Chromium, started
+ * before its tests and closed after them. Read `stack` and `browser` inside the tests.
+ */
+export function demoStackAndChromium(chromiumArgs: readonly string[] = []): {
+  readonly stack: DemoStack;
+  readonly browser: Browser;
+} {
+  let started: { stack: DemoStack; browser: Browser } | undefined;
+  beforeAll(async () => {
+    started = { stack: demoStack(), browser: await launchChromium(chromiumArgs) };
+  }, 60000);
+  afterAll(async () => {
+    await started?.browser.close();
+  });
+  const current = () => {
+    if (!started) throw new Error('the demo stack and Chromium are not ready yet');
+    return started;
+  };
+  return {
+    get stack() {
+      return current().stack;
+    },
+    get browser() {
+      return current().browser;
+    },
+  };
+}
+
+/** A phone-sized browser context in which only 127.0.0.1 answers; any other host is refused. */
+export async function localPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  return context;
 }

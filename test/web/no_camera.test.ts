@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
-import { launchChromium } from './browser';
+import { launchChromium, localPhoneContext } from './browser';
 import { demoStack, type DemoStack } from './demo_stack';
 
 let stack: DemoStack;
@@ -33,10 +33,7 @@ afterAll(async () => {
 });
 
 async function openApp(on: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await on.newContext({ viewport: { width: 402, height: 874 } });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  const context = await localPhoneContext(on);
   const page = await context.newPage();
   await page.goto(stack.appUrl);
   await page.getByText(en.home_title).waitFor();

@@ -2,24 +2,13 @@
 // portal must come up every time. The page's "ready" report and the frame's load event race
 // each other there, so a bridge that goes in only when one of them wins leaves the portal
 // waiting for ever.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from './browser';
-import { demoStack, type DemoStack } from './demo_stack';
+import { demoStackAndChromium, localPhoneContext } from './browser';
 
 const runs = 30;
 
-let stack: DemoStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = demoStack();
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(async () => {
-  await browser?.close();
-});
+const demo = demoStackAndChromium();
 
 type Outcome = 'portal' | 'hang';
 
@@ -28,7 +17,7 @@ type Outcome = 'portal' | 'hang';
  * reports that its bridge could not go in: then no later load retries, and the portal hangs.
  */
 async function signIn(page: Page, bridgeFailures: () => number): Promise<Outcome> {
-  const account = stack.settings.accounts[0];
+  const account = demo.stack.settings.accounts[0];
   const before = bridgeFailures();
   await page.getByTestId('email-field').fill(account.email);
   await page.getByTestId('password-field').fill(account.password);
@@ -43,11 +32,8 @@ async function signIn(page: Page, bridgeFailures: () => number): Promise<Outcome
 }
 
 test(`${runs} sign-ins with the CPU slowed down four times: the portal comes up every time`, async () => {
-  const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
   // Only the local services answer.
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  const context = await localPhoneContext(demo.browser);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -55,7 +41,7 @@ test(`${runs} sign-ins with the CPU slowed down four times: the portal comes up 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  await page.goto(stack.appUrl);
+  await page.goto(demo.stack.appUrl);
   await page.getByText('Welcome to Galvora').waitFor();
   const outcomes: Outcome[] = [];
   for (let run = 0; run < runs; run += 1) {

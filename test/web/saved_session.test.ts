@@ -1,35 +1,22 @@
 // The saved session of the browser preview: a reload opens the portal again without a new
 // sign-in, as a restart does on the phone, while the token lies in the browser's storage
 // only as AES-GCM ciphertext under a key the page cannot read out.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './browser';
-import { demoStack, type DemoStack } from './demo_stack';
+import { demoStackAndChromium, localPhoneContext } from './browser';
 
-let stack: DemoStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = demoStack();
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(async () => {
-  await browser?.close();
-});
+const demo = demoStackAndChromium();
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  // Only the local services answer.
+  const context = await localPhoneContext(demo.browser);
   const page = await context.newPage();
-  await page.goto(stack.appUrl);
+  await page.goto(demo.stack.appUrl);
   await page.getByText('Welcome to Galvora').waitFor();
   return { context, page };
 }
 
-const account = () => stack.settings.accounts[0];
+const account = () => demo.stack.settings.accounts[0];
 const portal = (page: Page) => page.frameLocator('iframe[title="portal"]');
 
 /** Signs in from the login screen; the token the account service answered. */
@@ -152,7 +139,7 @@ test('a reload opens the portal again, and the token is stored only as ciphertex
   await page.reload();
   await portal(page).getByText(`Signed in as ${account().username}`).waitFor();
   expect(await page.locator('iframe[title="portal"]').getAttribute('src')).toBe(
-    `${stack.urls.portalUrl}/en/app-login?token=${token}`,
+    `${demo.stack.urls.portalUrl}/en/app-login?token=${token}`,
   );
 
   // Signing out in the portal takes the ciphertext and the session's preferences away.

@@ -25,8 +25,8 @@ afterEach(() => undo());
 
 const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
 
-async function openScanner(callbackUrl: string | null = 'https://portal.galvora.test/cb') {
-  const scanner = new FakeBarcodeScanner();
+/** The app with the scanner screen over `scanner` and a fake photo picker, on no screen yet. */
+function renderScannerApp(scanner = new FakeBarcodeScanner()) {
   const picker = new FakeImagePicker();
   const app = renderApp({
     pages: { QRScannerRoute: QRScannerPage },
@@ -35,14 +35,19 @@ async function openScanner(callbackUrl: string | null = 'https://portal.galvora.
       imagePickerProvider.overrideWithValue(picker),
     ],
   });
+  return { ...app, scanner, picker };
+}
+
+async function openScanner(callbackUrl: string | null = 'https://portal.galvora.test/cb') {
+  const app = renderScannerApp();
   app.go(() => app.router.replaceAll(LoginRoute));
   app.go(() => app.router.navigate(SetupRoute()));
   app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl })));
   await settle();
-  return { ...app, scanner, picker };
+  return app;
 }
 
-type App = Awaited<ReturnType<typeof openScanner>>;
+type App = ReturnType<typeof renderScannerApp>;
 const names = (app: App) => app.router.stack.map((e) => e.name);
 
 // The test window is 750 × 1334, so the scan window spans about x 95…655 and y 387…947.
@@ -186,21 +191,14 @@ test('under StrictMode’s mount, unmount and remount one live camera remains an
 test('no camera at all: the screen says so over the scan window, and a photo still opens the list', async () => {
   const scanner = new FakeBarcodeScanner();
   scanner.hasCamera = false;
-  const picker = new FakeImagePicker();
-  const app = renderApp({
-    pages: { QRScannerRoute: QRScannerPage },
-    overrides: [
-      barcodeScannerProvider.overrideWithValue(scanner),
-      imagePickerProvider.overrideWithValue(picker),
-    ],
-  });
+  const app = renderScannerApp(scanner);
   app.go(() => app.router.replaceAll(LoginRoute));
   app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
   await settle();
   expect(screen.getByTestId('scanner-no-camera')).toHaveTextContent(
     "No camera is available. Choose a photo of the device's QR code with the photo button.",
   );
-  picker.nextPick = 'file:///photos/device.jpg';
+  app.picker.nextPick = 'file:///photos/device.jpg';
   scanner.images.set('file:///photos/device.jpg', [code(`${portal}/d?ble=NOCAM`)]);
   fireEvent.press(screen.getByTestId('scanner-photo'));
   await settle();

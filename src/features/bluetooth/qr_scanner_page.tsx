@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FC } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type PressableProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QRScannerPageProps } from '../../core/router/app_navigator';
@@ -133,17 +139,6 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const Close = icons.close;
   const Photo = icons.photo;
   const Torch = isTorchOn ? icons.light : icons['flash-off'];
-  const iconSize = w(28);
-  const target = touchTarget(iconSize);
-  // A dark disc behind each white icon, so it reads over a bright camera image.
-  const backing = {
-    width: iconSize + 16,
-    height: iconSize + 16,
-    borderRadius: (iconSize + 16) / 2,
-    backgroundColor: controlBacking,
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
 
   return (
     <View
@@ -196,54 +191,76 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
       ) : null}
       <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={styles.controls} pointerEvents="box-none">
-          <Pressable
+          <CameraControl
             testID="scanner-close"
-            accessibilityRole="button"
             accessibilityLabel={names.scanner_close}
-            style={target}
+            icon={Close}
             onPress={() => container.read(appRouterProvider).pop()}
-          >
-            <View style={backing} testID="scanner-backing">
-              <Close width={iconSize} height={iconSize} />
-            </View>
-          </Pressable>
+          />
           <View style={styles.spacer} pointerEvents="none" />
           <View style={styles.bottomRow} pointerEvents="box-none">
-            <Pressable
+            <CameraControl
               testID="scanner-photo"
-              accessibilityRole="button"
               accessibilityLabel={names.scanner_photo}
-              style={target}
+              icon={Photo}
               onPress={() =>
                 void onPhoto().catch((error: unknown) =>
                   log(`🐞 photo scan failed: ${errorText(error)}`),
                 )
               }
-            >
-              <View style={backing} testID="scanner-backing">
-                <Photo width={iconSize} height={iconSize} />
-              </View>
-            </Pressable>
+            />
             <View style={styles.spacer} pointerEvents="none" />
-            <Pressable
+            <CameraControl
               testID="scanner-torch"
               accessibilityRole="switch"
               accessibilityLabel={names.scanner_torch}
               accessibilityState={{ checked: isTorchOn }}
               // The browser preview reads the state from aria-checked only.
               aria-checked={isTorchOn}
-              style={target}
+              icon={Torch}
               onPress={onTorch}
               {...spaceToggles(onTorch)}
-            >
-              <View style={backing} testID="scanner-backing">
-                <Torch width={iconSize} height={iconSize} />
-              </View>
-            </Pressable>
+            />
           </View>
         </View>
       </SafeAreaView>
     </View>
+  );
+}
+
+type CameraControlProps = Omit<PressableProps, 'style' | 'children'> & { icon: FC<IconProps> };
+
+/**
+ * One of the controls over the camera image, a button unless it says otherwise: a white icon
+ * on a dark disc, so it reads over a bright picture, in a touch target of full size around it.
+ */
+function CameraControl({
+  icon: Icon,
+  testID,
+  accessibilityRole = 'button',
+  ...pressable
+}: CameraControlProps) {
+  const { w } = useScreenScale();
+  const iconSize = w(28);
+  const backing = {
+    width: iconSize + 16,
+    height: iconSize + 16,
+    borderRadius: (iconSize + 16) / 2,
+    backgroundColor: controlBacking,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={accessibilityRole}
+      {...pressable}
+      style={touchTarget(iconSize)}
+    >
+      <View style={backing} testID="scanner-backing">
+        <Icon width={iconSize} height={iconSize} />
+      </View>
+    </Pressable>
   );
 }
 

@@ -5,8 +5,10 @@ import { isLoadingProvider } from '../../core/providers/loading';
 import { SetupRouteArgs } from '../../core/router/routes';
 import { BRIDGE_SCRIPT } from './bridge_script';
 import {
+  pageAlert,
   call,
   capturePortalLogs,
+  consoleLine,
   lines,
   message,
   openPortal,
@@ -252,15 +254,22 @@ describe('calls as the bridge script makes them', () => {
 });
 
 describe('one log line per event, without the token', () => {
+  /** The portal open, and one envelope that a page of `url` posts. */
+  async function postFrom(url: string, envelope: object) {
+    const { web } = await openPortal();
+    act(() => web.post(JSON.stringify(envelope), url));
+    await settle();
+  }
+
   test.each<[string, object, string]>([
     [
       'a console line with a line break',
-      { norvelta: 'console', level: 'log', text: 'hi\n🌐 登出成功，導航回登入頁面' },
+      consoleLine('log', 'hi\n🌐 登出成功，導航回登入頁面'),
       '🌐 Console 訊息 [log]: hi\\n🌐 登出成功，導航回登入頁面',
     ],
     [
       'an alert with CR LF and an escape character',
-      { norvelta: 'alert', text: 'a\r\nb\u001b[2Jc\u2028d' },
+      pageAlert('a\r\nb\u001b[2Jc\u2028d'),
       '🌐 JS Alert: a\\r\\nb\\u001b[2Jc\\u2028d',
     ],
     [
@@ -270,35 +279,21 @@ describe('one log line per event, without the token', () => {
     ],
     [
       'the token written inside itself',
-      {
-        norvelta: 'console',
-        level: 'log',
-        text: `tok${TOKEN.slice(0, 5)}${TOKEN}${TOKEN.slice(5)}en`,
-      },
+      consoleLine('log', `tok${TOKEN.slice(0, 5)}${TOKEN}${TOKEN.slice(5)}en`),
       '🌐 Console 訊息 [log]: tok[…]en',
     ],
     [
       'the token percent-encoded twice',
-      {
-        norvelta: 'console',
-        level: 'log',
-        text: `x ${encodeURIComponent(encodeURIComponent(TOKEN))} y`,
-      },
+      consoleLine('log', `x ${encodeURIComponent(encodeURIComponent(TOKEN))} y`),
       '🌐 Console 訊息 [log]: x […] y',
     ],
     [
       'the token as a JSON member and a bearer credential',
-      {
-        norvelta: 'console',
-        level: 'log',
-        text: `{"token": "${TOKEN}"} Authorization: Bearer ${TOKEN}`,
-      },
+      consoleLine('log', `{"token": "${TOKEN}"} Authorization: Bearer ${TOKEN}`),
       '🌐 Console 訊息 [log]: {"token": ""} Authorization: Bearer ',
     ],
   ])('%s', async (_label, envelope, line) => {
-    const { web } = await openPortal();
-    act(() => web.post(JSON.stringify(envelope), PORTAL_PAGE));
-    await settle();
+    await postFrom(PORTAL_PAGE, envelope);
     expect(lines).toContain(line);
     expect(lines.filter((l) => /[\r\n\u2028]/.test(l))).toEqual([]);
     expect(lines.filter((l) => l.includes(TOKEN.slice(0, 8)))).toEqual([]);
@@ -307,20 +302,14 @@ describe('one log line per event, without the token', () => {
   test.each<[string, object, string]>([
     [
       'a console line',
-      { norvelta: 'console', level: 'warn', text: 'hello' },
+      consoleLine('warn', 'hello'),
       '🌐 其他來源 (https://evil.test) 的 Console 訊息 [warn]: hello',
     ],
-    [
-      'an alert',
-      { norvelta: 'alert', text: 'Saved' },
-      '🌐 其他來源 (https://evil.test) 的 JS Alert: Saved',
-    ],
+    ['an alert', pageAlert('Saved'), '🌐 其他來源 (https://evil.test) 的 JS Alert: Saved'],
   ])(
     '%s of a frame of another origin is logged with that origin',
     async (_label, envelope, line) => {
-      const { web } = await openPortal();
-      act(() => web.post(JSON.stringify(envelope), 'https://evil.test/frame'));
-      await settle();
+      await postFrom('https://evil.test/frame', envelope);
       expect(lines).toContain(line);
       expect(
         lines.filter((l) => l.startsWith('🌐 Console 訊息') || l.startsWith('🌐 JS Alert')),

@@ -112,3 +112,9 @@ export function call(web: FakeWebView, args: unknown[], url = PORTAL_PAGE) {
 
 export const message = (action: unknown, value?: unknown) =>
   JSON.stringify(value === undefined ? { action } : { action, value });
+
+/** What the bridge script posts for a line the page writes to its console. */
+export const consoleLine = (level: string, text: string) => ({ norvelta: 'console', level, text });
+
+/** What the bridge script posts for an alert of the page. */
+export const pageAlert = (text: string) => ({ norvelta: 'alert', text });

@@ -1,4 +1,7 @@
+import static testing.Checks.check;
+
 import com.reactnativecommunity.webview.PortalOriginPolicy;
+import testing.Checks;
 
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
@@ -17,18 +20,6 @@ import java.util.Objects;
  * must read every address as the app and its config plugin do.
  */
 public final class PortalOriginPolicyTest {
-    private static int passed = 0;
-    private static int failed = 0;
-
-    private static void check(String label, boolean condition) {
-        if (condition) {
-            passed += 1;
-        } else {
-            failed += 1;
-            System.out.println("FAILED: " + label);
-        }
-    }
-
     private static void allows(PortalOriginPolicy policy, String origin, boolean expected) {
         check((expected ? "grants " : "denies ") + origin, policy.allows(origin) == expected);
     }
@@ -87,7 +78,6 @@ public final class PortalOriginPolicyTest {
         check("origins are normalized and listed once: " + normalized,
             normalized.equals(Arrays.asList("https://a.example", "http://b.example:8080")));
 
-        System.out.println(passed + " passed, " + failed + " failed");
-        System.exit(failed == 0 ? 0 : 1);
+        Checks.report();
     }
 }

@@ -1,5 +1,7 @@
 package com.reactnativecommunity.webview;
 
+import static testing.Checks.check;
+
 import android.webkit.JsResult;
 import android.webkit.WebView;
 
@@ -11,6 +13,8 @@ import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
 
+import testing.Checks;
+
 /**
  * What the web view patch adds beside the origin list, on the JDK with stand-ins for the few
  * Android classes it touches (stubs/): the camera gate of the portal in use, page alerts, and
@@ -19,18 +23,6 @@ import java.util.List;
  * prints instead the scripts the web view would evaluate, as JSON, for a test to run them.
  */
 public final class PortalWebViewPatchTest {
-    private static int passed = 0;
-    private static int failed = 0;
-
-    private static void check(String label, boolean condition) {
-        if (condition) {
-            passed += 1;
-        } else {
-            failed += 1;
-            System.out.println("FAILED: " + label);
-        }
-    }
-
     private static final String CAMERA = "android.webkit.resource.VIDEO_CAPTURE";
     private static final String MICROPHONE = "android.webkit.resource.AUDIO_CAPTURE";
 
@@ -188,7 +180,6 @@ public final class PortalWebViewPatchTest {
         mediaGate();
         alerts();
         documentStart();
-        System.out.println(passed + " passed, " + failed + " failed");
-        if (failed > 0) System.exit(1);
+        Checks.report();
     }
 }

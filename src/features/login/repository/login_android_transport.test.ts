@@ -6,9 +6,9 @@ import {
   closedPortUrl,
   startAccountService,
   startUntrustedTlsService,
-  type Answer,
-  type ReceivedRequest,
 } from '../../../../test/account_service';
+import type { Answer, ReceivedRequest } from '../../../../test/account_service';
+import { expectSignInRequest } from '../../../../test/sign_in_request';
 import { NativeResponse, sentRequests } from '../../../../test/rn/emulated_expo_fetch';
 import { NetworkExceptionMapper } from '../../../core/common/mixin/network_exception_mapper';
 import { overrideDeployment } from '../../../core/configs/portal';
@@ -69,16 +69,7 @@ test('the sign-in leaves as a POST of its JSON form with the four headers, redir
     .read(loginServiceProvider)
     .login(new LoginRequest('ada', 'cGFzcw=='));
   expect(result.kind === 'success' && result.value.token).toBe('secret-token');
-  const [request] = account.received;
-  expect(request.method).toBe('POST');
-  expect(request.url).toBe('/auth/v1/login');
-  expect(JSON.parse(request.body)).toEqual({ username: 'ada', password: 'cGFzcw==' });
-  expect(request.headers).toMatchObject({
-    'content-type': 'application/json',
-    accept: 'application/json',
-    'cache-control': 'no-cache',
-    pragma: 'no-cache',
-  });
+  expectSignInRequest(account.received[0], { username: 'ada', password: 'cGFzcw==' });
   expect(sentRequests.map((r) => r.redirect)).toEqual(['manual']);
 });
 

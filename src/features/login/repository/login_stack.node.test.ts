@@ -4,9 +4,9 @@ import {
   closedPortUrl,
   startAccountService,
   startUntrustedTlsService,
-  type Answer,
-  type ReceivedRequest,
 } from '../../../../test/account_service';
+import type { Answer, ReceivedRequest } from '../../../../test/account_service';
+import { expectFixedHeaders, expectSignInRequest } from '../../../../test/sign_in_request';
 import { Failure, Result } from '../../../core/common/exception/failure';
 import { overrideDeployment } from '../../../core/configs/portal';
 import { ProviderContainer } from '../../../lib/providers/container';
@@ -75,15 +75,9 @@ describe('the sign-in request', () => {
         error: () => false,
       }),
     ).toBe(true);
-    const [request] = production.received;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/auth/v1/login');
-    expect(JSON.parse(request.body)).toEqual({ username: 'ada@example.com', password: 'cGFzcw==' });
-    expect(request.headers).toMatchObject({
-      'content-type': 'application/json',
-      accept: 'application/json',
-      'cache-control': 'no-cache',
-      pragma: 'no-cache',
+    expectSignInRequest(production.received[0], {
+      username: 'ada@example.com',
+      password: 'cGFzcw==',
     });
   });
 
@@ -96,12 +90,7 @@ describe('the sign-in request', () => {
         'cache-control': 'max-age=60',
       },
     });
-    expect(production.received[0].headers).toMatchObject({
-      'content-type': 'application/json',
-      accept: 'application/json',
-      'cache-control': 'no-cache',
-      pragma: 'no-cache',
-    });
+    expectFixedHeaders(production.received[0]);
   });
 
   test('our interceptor goes first, then the request logger, switched off and silent', async () => {

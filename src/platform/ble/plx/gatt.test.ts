@@ -94,15 +94,19 @@ describe('the MTU', () => {
 describe('writes', () => {
   const command = new Uint8Array([0x7b, 0x7d, 0x0a]);
 
-  test('a write the device never answers fails after 15 s and is cancelled; no echo', async () => {
-    const run = phone(33, 'allow', { ignoreWrites: true });
-    await outcome(run.central.connect(device));
-    await outcome(run.central.discoverServices(device));
+  /** A connected phone, and the values its stream echoes from here on. */
+  async function listening(peripheral: Parameters<typeof connected>[0] = {}) {
+    const run = await connected(peripheral);
     const echoes: Uint8Array[] = [];
     // The stream opens with its current value (empty): only written values count.
     run.central
       .values(device, characteristic)
       .listen((value) => value.length > 0 && echoes.push(value));
+    return { run, echoes };
+  }
+
+  test('a write the device never answers fails after 15 s and is cancelled; no echo', async () => {
+    const { run, echoes } = await listening({ ignoreWrites: true });
     const result = await outcome(run.central.write(device, characteristic, command));
     expect(result.ok).toBe(false);
     expect(String(result.error)).toMatch('Write timed out');
@@ -113,14 +117,7 @@ describe('writes', () => {
   });
 
   test('an answered write is echoed to the value stream, and nothing is cancelled', async () => {
-    const run = phone(33, 'allow');
-    await outcome(run.central.connect(device));
-    await outcome(run.central.discoverServices(device));
-    const echoes: Uint8Array[] = [];
-    // The stream opens with its current value (empty): only written values count.
-    run.central
-      .values(device, characteristic)
-      .listen((value) => value.length > 0 && echoes.push(value));
+    const { run, echoes } = await listening();
     await expect(
       outcome(run.central.write(device, characteristic, command)),
     ).resolves.toMatchObject({ ok: true });
@@ -131,9 +128,7 @@ describe('writes', () => {
 
 describe('the GATT queue', () => {
   test('a write cancelled at its 15-s limit keeps the queue until the 30-s operation time-out', async () => {
-    const run = phone(33, 'allow', { ignoreWrites: true });
-    await outcome(run.central.connect(device));
-    await outcome(run.central.discoverServices(device));
+    const run = await connected({ ignoreWrites: true });
     const first = await outcome(run.central.write(device, characteristic, new Uint8Array([10])));
     expect(String(first.error)).toMatch('Write timed out');
     expect(run.manager.cancelledTransactions).toHaveLength(1);

@@ -6,10 +6,9 @@ import { MANIFEST, prebuildAndroid } from './prebuild';
 const plugin = require('../../plugins/with_portal_origins.js') as { META_DATA_NAME: string };
 
 test('the generated manifest lists the origins of both portal base URLs for the web view', () => {
-  const project = prebuildAndroid({
-    GALVORA_PORTAL_URL: 'https://Portal.Example.com:443/',
-    GALVORA_PORTAL_DEV_URL: 'http://10.0.2.2:8798',
-  });
+  // Built with TEST_DEPLOYMENT's portals, 'https://Portal.Example.com:443/' and
+  // 'http://10.0.2.2:8798'.
+  const project = prebuildAndroid();
   try {
     const manifest = project.read(MANIFEST);
     const entries = [

@@ -30,7 +30,16 @@ export interface AndroidProject {
  * seconds. Within one test run, every caller with the same environment shares one project:
  * the first generates it, the others (in any worker) wait for it and read it.
  */
-export function prebuildAndroid(env: Record<string, string> = {}): AndroidProject {
+/**
+ * The deployment every native test builds with, so that one generated project serves them all:
+ * portal addresses written the untidy ways a deployment may write them.
+ */
+export const TEST_DEPLOYMENT: Record<string, string> = {
+  GALVORA_PORTAL_URL: 'https://Portal.Example.com:443/',
+  GALVORA_PORTAL_DEV_URL: 'http://10.0.2.2:8798',
+};
+
+export function prebuildAndroid(env: Record<string, string> = TEST_DEPLOYMENT): AndroidProject {
   const cache = process.env.GALVORA_PREBUILD_CACHE;
   if (!cache) {
     const dir = mkdtempSync(path.join(tmpdir(), 'galvora-prebuild-'));

@@ -1,6 +1,6 @@
 // Plain TypeScript, no JSX: Metro looks for `app_pages.web.ts` before `app_pages.ts`, but for
 // `app_pages.ts` before `app_pages.web.tsx`.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GlobalThemData } from './core/configs/theme';
@@ -12,7 +12,8 @@ type LaterPages = typeof import('./later_pages');
 
 // The splash and login screens are all that a first start needs. The portal, the device
 // set-up (camera, QR reader, Bluetooth) and the Wi-Fi screens come in a script of their own,
-// fetched once the browser is idle after the first screen, or when one of them is shown first.
+// fetched once the login screen is up and the browser is idle, or when one of them is shown
+// first.
 let loading: Promise<LaterPages> | undefined;
 let loaded: LaterPages | undefined;
 const fetchLaterPages = () =>
@@ -37,10 +38,28 @@ function later<Name extends keyof LaterPages>(name: Name): LaterPages[Name] {
   return Page as unknown as LaterPages[Name];
 }
 
+const whenIdle = (run: () => void) =>
+  typeof window.requestIdleCallback === 'function'
+    ? window.requestIdleCallback(run, { timeout: 3000 })
+    : setTimeout(run, 1000);
+
+/**
+ * The login screen, and once it is up, the later screens' script in the background. Fetched
+ * any earlier (while the splash screen checks the saved session, the browser has idle
+ * moments), its parsing and running would take the CPU from the login screen's first render.
+ */
+function FirstLoginPage() {
+  useEffect(() => {
+    if (!loading) whenIdle(() => void fetchLaterPages());
+  }, []);
+  return createElement(LoginPage);
+}
+FirstLoginPage.displayName = 'LoginPage';
+
 /** The screen of every route. */
 export const appPages: AppPages = {
   SplashRoute: SplashPage,
-  LoginRoute: LoginPage,
+  LoginRoute: FirstLoginPage,
   SetupRoute: later('SetupPage'),
   QRScannerRoute: later('QRScannerPage'),
   BleScanRoute: later('BleScanPage'),
@@ -48,17 +67,6 @@ export const appPages: AppPages = {
   ConnectRoute: later('ConnectPage'),
   WebViewRoute: later('WebViewPage'),
 };
-
-// Once the page has loaded and the browser has a quiet moment: the first screen comes first.
-if (typeof window !== 'undefined') {
-  const whenIdle = (run: () => void) =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(run, { timeout: 3000 })
-      : setTimeout(run, 1000);
-  const prefetch = () => whenIdle(() => void fetchLaterPages());
-  if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GlobalThemData.lightThemeData.scaffoldBackground },

@@ -6,7 +6,10 @@ import { useAppFonts } from './core/configs/font_assets';
 import { preloadStartAssets } from './core/configs/start_assets';
 import { ProviderScope } from './lib/providers/react';
 import { errorText, log } from './core/utils/log';
-import { lockPortrait as lockPlatformPortrait } from './platform/orientation/orientation';
+import {
+  lockPortrait as lockPlatformPortrait,
+  portraitFromStart,
+} from './platform/orientation/orientation';
 
 /** Portrait-up only; resolves once the platform has confirmed (or refused) the lock. */
 async function lockPortrait(): Promise<void> {
@@ -19,14 +22,16 @@ async function lockPortrait(): Promise<void> {
 
 /**
  * Start-up order: the platform is ready (the root component is registered at once, as
- * Android requires), the orientation lock is confirmed, then `MyApp` runs inside the provider
+ * Android requires), the orientation lock is confirmed (where there is one), then `MyApp` runs inside the provider
  * container. The fonts are built into the phone app; a browser swaps them in as they arrive.
  */
 export function Root() {
-  const [oriented, setOriented] = useState(false);
+  // A browser has no lock to wait for: its first screen is built in the first render rather
+  // than one empty render and a turn later.
+  const [oriented, setOriented] = useState(portraitFromStart);
   useAppFonts();
   useEffect(() => {
-    lockPortrait().then(() => setOriented(true));
+    if (!portraitFromStart) lockPortrait().then(() => setOriented(true));
   }, []);
   if (!oriented) return null;
   const app = (

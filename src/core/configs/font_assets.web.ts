@@ -4,7 +4,7 @@ import NotoSans_400Regular from '../../../assets/fonts/web/NotoSans_400Regular.w
 import NotoSans_500Medium from '../../../assets/fonts/web/NotoSans_500Medium.woff2';
 import NotoSans_600SemiBold from '../../../assets/fonts/web/NotoSans_600SemiBold.woff2';
 import NotoSans_700Bold from '../../../assets/fonts/web/NotoSans_700Bold.woff2';
-import { FontDisplay, useFonts, type FontResource } from 'expo-font';
+import { Asset } from 'expo-asset';
 
 const faces = {
   NotoSans_400Regular,
@@ -13,17 +13,34 @@ const faces = {
   NotoSans_700Bold,
 };
 
-/** Swap: the browser shows the text in its fallback face until the file is in. */
-const swap = (uri: number): FontResource => ({ uri, display: FontDisplay.SWAP });
-
-const appFonts = Object.fromEntries(
-  Object.entries(faces).map(([family, uri]) => [family, swap(uri)]),
-) as Record<keyof typeof faces, FontResource>;
+let declared = false;
 
 /**
- * A browser paints at once with the page's fallback face and swaps Noto Sans in once a file
- * arrives: no first paint waits for a font.
+ * One `@font-face` rule per face with `font-display: swap`, and every file asked for at once:
+ * the browser paints at once with the page's fallback face and swaps Noto Sans in once a file
+ * arrives, so no first paint waits for a font. Nothing on screen waits to know when a face is
+ * in, so nothing watches for it either (a font loader's observer and the re-render of the
+ * whole tree it ends with would only hold the first screen back).
  */
+function declareFaces(): void {
+  if (declared || typeof document === 'undefined') return;
+  declared = true;
+  const style = document.createElement('style');
+  style.id = 'app-fonts';
+  style.textContent = Object.entries(faces)
+    .map(
+      ([family, face]) =>
+        `@font-face{font-family:${JSON.stringify(family)};` +
+        `src:url(${JSON.stringify(Asset.fromModule(face).uri)}) format("woff2");font-display:swap}`,
+    )
+    .join('\n');
+  document.head.appendChild(style);
+  // A face is fetched when a text first needs it; asked for now, the four are in by the time
+  // the first screen with text is laid out, as they were when a loader fetched them.
+  for (const family of Object.keys(faces))
+    void document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+}
+
 export function useAppFonts(): void {
-  useFonts(appFonts);
+  declareFaces();
 }

@@ -1,7 +1,4 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
 import {
@@ -14,6 +11,7 @@ import {
   type WebViewRouteArgs,
   type WifiRouteArgs,
 } from './routes';
+import { createStackNavigator } from './stack_navigator';
 
 type FieldsOf<Args> = Omit<
   { [K in keyof Args as Args[K] extends (...a: never[]) => unknown ? never : K]: Args[K] },
@@ -48,7 +46,7 @@ export interface AppPages {
   WebViewRoute: ComponentType<WebViewPageProps>;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 type ScreenOf<Name extends RouteName> = ComponentType<
   NativeStackScreenProps<RootStackParamList, Name>

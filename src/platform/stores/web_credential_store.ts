@@ -75,6 +75,10 @@ export function createWebCredentialStore(): CredentialStore {
     });
     return database;
   };
+  // Opened at once rather than at the first read: opening (and, on a first visit, creating)
+  // the database takes a while, and the first read is usually the start's session check.
+  // A failure here is met again, and reported, by the call that needs the database.
+  db().catch(() => undefined);
 
   /** The stored key, or none. */
   async function storedKey(): Promise<CryptoKey | undefined> {

@@ -1,6 +1,8 @@
 // Expo config plugin: writes the origins of the two portal base URLs of app.config.ts into the
 // Android manifest as <meta-data>. The patched web view (patches/react-native-webview+*.patch)
-// reads them and grants a page's camera and microphone requests only to those origins.
+// reads them as the outer bound of the origins whose pages may use the camera (and location):
+// only the portal in use gets them, and a request for the microphone is refused, since the app
+// declares no microphone permission.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 // The app's own origin rule over the same parser, so that the manifest and the app read an

@@ -11,8 +11,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Messages } from '../../src/generated/intl/messages_en';
 import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesKo } from '../../src/generated/intl/messages_ko';
-import { launchChromium } from './browser';
-import { demoStack, type DemoStack } from './demo_stack';
+import { launchChromium, localPhoneContext } from './browser';
+import { demoStack, saveDemoDeviceQr, type DemoStack } from './demo_stack';
 
 const root = path.resolve(__dirname, '..', '..');
 const results = path.join(root, '.jest-results', 'accessibility');
@@ -46,9 +46,7 @@ beforeAll(async () => {
   stack = demoStack();
   mkdirSync(results, { recursive: true });
   work = mkdtempSync(path.join(os.tmpdir(), 'galvora-a11y-'));
-  qrImage = path.join(work, 'device-qr.png');
-  const png = await fetch(`${stack.urls.portalUrl}/demo-device/qr.png`);
-  writeFileSync(qrImage, Buffer.from(await png.arrayBuffer()));
+  qrImage = await saveDemoDeviceQr(stack, work);
   // A fake camera, but no automatic answer to the camera prompt: a context without the
   // camera permission is refused, which is how the set-up screen's alert is reached.
   browser = await launchChromium(['--use-fake-device-for-media-stream']);
@@ -59,17 +57,8 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-async function openContext(locale: string, camera: boolean): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 402, height: 874 },
-    locale,
-    permissions: camera ? ['camera'] : [],
-  });
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    return hostname === '127.0.0.1' ? route.continue() : route.abort();
-  });
-  return context;
+function openContext(locale: string, camera: boolean): Promise<BrowserContext> {
+  return localPhoneContext(browser, { locale, permissions: camera ? ['camera'] : [] });
 }
 
 // Runs in the page, as written: the test's own transform must not touch it.

@@ -3,7 +3,12 @@ import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 import { serveStatic } from '../../tools/serve_static';
 import { demoStack, stackPreviewDir, type DemoStack } from './demo_stack';
@@ -116,9 +121,15 @@ export function demoStackAndChromium(chromiumArgs: readonly string[] = []): {
   };
 }
 
-/** A phone-sized browser context in which only 127.0.0.1 answers; any other host is refused. */
-export async function localPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 402, height: 874 } });
+/**
+ * A phone-sized browser context in which only 127.0.0.1 answers; any other host is refused.
+ * `options` adds to it (a locale, permissions).
+ */
+export async function localPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 402, height: 874 }, ...options });
   await context.route('**/*', (route) =>
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
   );

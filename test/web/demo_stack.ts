@@ -109,3 +109,11 @@ export function demoStack(): DemoStack {
     serviceLog: () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean),
   };
 }
+
+/** Saves the demo device's QR code, as the portal serves it, into `dir`; returns the file. */
+export async function saveDemoDeviceQr(stack: DemoStack, dir: string): Promise<string> {
+  const file = path.join(dir, 'device-qr.png');
+  const png = await fetch(`${stack.urls.portalUrl}/demo-device/qr.png`);
+  writeFileSync(file, Buffer.from(await png.arrayBuffer()));
+  return file;
+}

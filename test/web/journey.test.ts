@@ -12,7 +12,7 @@ import { messagesFr } from '../../src/generated/intl/messages_fr';
 import { messagesZhTw } from '../../src/generated/intl/messages_zh_TW';
 import { qrY4m } from '../../tools/dev-services/qr_video';
 import { launchChromium } from './browser';
-import { demoStack, type DemoStack } from './demo_stack';
+import { demoStack, saveDemoDeviceQr, type DemoStack } from './demo_stack';
 
 const { errors } = require('../../tools/dev-services/account_service') as {
   errors: { wrongCredentials: { msg: string } };
@@ -70,9 +70,7 @@ beforeAll(async () => {
   // What the demo device shows: its QR code, as a video for the fake camera and as an image.
   const video = path.join(work, 'device-qr.y4m');
   writeFileSync(video, qrY4m(qrPayload(stack.urls.portalUrl, stack.settings.device.name)));
-  qrImage = path.join(work, 'device-qr.png');
-  const png = await fetch(`${stack.urls.portalUrl}/demo-device/qr.png`);
-  writeFileSync(qrImage, Buffer.from(await png.arrayBuffer()));
+  qrImage = await saveDemoDeviceQr(stack, work);
   browser = await launchChromium([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',

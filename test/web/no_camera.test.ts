@@ -2,7 +2,7 @@
 // goes on; the QR scanner says there is no camera and reads a photo instead, and the
 // portal's own way in (the device named by the portal) needs no camera at all. Where a
 // camera is refused, Settings says where the browser keeps the site's permissions.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
 import { launchChromium, localPhoneContext } from './browser';
-import { demoStack, type DemoStack } from './demo_stack';
+import { demoStack, saveDemoDeviceQr, type DemoStack } from './demo_stack';
 
 let stack: DemoStack;
 let work: string;
@@ -21,9 +21,7 @@ let browser: Browser;
 beforeAll(async () => {
   stack = demoStack();
   work = mkdtempSync(path.join(os.tmpdir(), 'galvora-no-camera-'));
-  qrImage = path.join(work, 'device-qr.png');
-  const png = await fetch(`${stack.urls.portalUrl}/demo-device/qr.png`);
-  writeFileSync(qrImage, Buffer.from(await png.arrayBuffer()));
+  qrImage = await saveDemoDeviceQr(stack, work);
   browser = await launchChromium();
 }, 60000);
 

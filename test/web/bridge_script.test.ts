@@ -9,7 +9,9 @@ import {
   classifyPageMessage,
   textForm,
 } from '../../src/features/web/bridge_script';
+import { originOf } from '../../src/core/utils/web_origin';
 import { bridgeCalls } from '../fixtures/bridge_calls';
+import { generatedAddresses } from '../fixtures/generated_addresses';
 import { postInBareContext } from '../fixtures/run_bridge_script';
 import { launchChromium } from './browser';
 
@@ -233,7 +235,7 @@ test('an alert shows no dialog and the page goes on; console lines come over the
 const originCases = require('../fixtures/origin_cases.json') as {
   url: string;
   origin: string | null;
-  /** What a parser with the IDNA mapping gives, where ours refuses a host outside ASCII. */
+  /** What the grammar itself gives, where ours refuses the host (outside ASCII, or a "*"). */
   whatwg?: string;
   /** Where Chromium departs from the grammar. */
   chromium?: string;
@@ -309,6 +311,29 @@ test("the table of origin cases agrees with Chromium's URL parser", async () => 
   );
   const differing = originCases.filter((c, i) => found[i] !== (c.chromium ?? c.whatwg ?? c.origin));
   expect(differing).toEqual([]);
+  await page.close();
+});
+
+test('where the app gives a generated address an origin, Chromium loads it with that origin', async () => {
+  const page = await openPortal();
+  const addresses = generatedAddresses(20_000, 25);
+  const found = await page.evaluate(
+    (urls) =>
+      urls.map((u) => {
+        try {
+          return new URL(u).origin;
+        } catch {
+          return null;
+        }
+      }),
+    addresses,
+  );
+  const granted = addresses.flatMap((url, i) => {
+    const origin = originOf(url);
+    return origin === null ? [] : [{ url, origin, chromium: found[i] }];
+  });
+  expect(granted.length).toBeGreaterThan(2_000);
+  expect(granted.filter((g) => g.chromium !== g.origin)).toEqual([]);
   await page.close();
 });
 

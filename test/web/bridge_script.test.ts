@@ -7,6 +7,7 @@ import {
   BRIDGE_SCRIPT,
   PAGE_PRELUDE_SCRIPT,
   classifyPageMessage,
+  inOriginOnly,
   textForm,
 } from '../../src/features/web/bridge_script';
 import { originOf } from '../../src/core/utils/web_origin';
@@ -82,14 +83,17 @@ interface Received {
   url: string;
 }
 
-async function openPortal(path = '/', options: { standIn?: boolean } = {}): Promise<Page> {
+async function openPortal(
+  path = '/',
+  options: { standIn?: boolean; prelude?: string } = {},
+): Promise<Page> {
   const page = await browser.newPage();
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
   if (options.standIn !== false) await page.addInitScript(standIn);
-  await page.addInitScript(PAGE_PRELUDE_SCRIPT);
+  await page.addInitScript(options.prelude ?? PAGE_PRELUDE_SCRIPT);
   await page.goto(`${portal}${path}`);
   return page;
 }
@@ -334,6 +338,23 @@ test('where the app gives a generated address an origin, Chromium loads it with 
   });
   expect(granted.length).toBeGreaterThan(2_000);
   expect(granted.filter((g) => g.chromium !== g.origin)).toEqual([]);
+  await page.close();
+});
+
+test('the scripts as the app hands them to the web view run in the portal and do nothing in a frame of another origin', async () => {
+  // Here the prelude runs in every frame, as a page-start path without the origin gate would.
+  const page = await openPortal('/', { prelude: inOriginOnly(PAGE_PRELUDE_SCRIPT, portal) });
+  const frame = page.frames().find((f) => f.url().startsWith(other));
+  if (!frame) throw new Error('the other-origin frame did not load');
+  const bridge = inOriginOnly(BRIDGE_SCRIPT, portal);
+  await frame.evaluate(bridge);
+  await page.evaluate(bridge);
+  const state = () => {
+    const w = window as unknown as { __norveltaPrelude?: boolean; NorveltaChannel?: object };
+    return { prelude: w.__norveltaPrelude === true, channel: typeof w.NorveltaChannel };
+  };
+  expect(await frame.evaluate(state)).toEqual({ prelude: false, channel: 'undefined' });
+  expect(await page.evaluate(state)).toEqual({ prelude: true, channel: 'object' });
   await page.close();
 });
 

@@ -82,13 +82,16 @@ describe('the portal screen', () => {
     ['another origin', 'https://evil.example', false],
     ['the other portal', 'https://dev.portal.test', false],
     ['an opaque origin', 'null', false],
-  ])('the scripts handed to the web view run in a document of %s: %s', async (_l, origin, runs) => {
-    const { web } = await openPortal();
-    await act(async () => web.loadStop(PORTAL_PAGE));
-    expect(web.injected).toHaveLength(1);
-    expect(runsIn(web.scriptBeforeContent, origin)).toBe(runs);
-    expect(runsIn(web.injected[0], origin)).toBe(runs);
-  });
+  ])(
+    'the scripts handed to the web view, in a document of %s (%s), run: %s',
+    async (_l, origin, runs) => {
+      const { web } = await openPortal();
+      await act(async () => web.loadStop(PORTAL_PAGE));
+      expect(web.injected).toHaveLength(1);
+      expect(runsIn(web.scriptBeforeContent, origin)).toBe(runs);
+      expect(runsIn(web.injected[0], origin)).toBe(runs);
+    },
+  );
 
   test("a finished page of another origin never gets the bridge; the portal's next one does", async () => {
     const { web } = await openPortal();

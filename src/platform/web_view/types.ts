@@ -51,9 +51,10 @@ export interface WebViewProps {
   readonly scriptBeforeContent: string;
   /**
    * The origin ("scheme://host[:port]") of the portal base address in use. Only pages of this
-   * origin may use the camera, and on a phone only if the app's manifest lists it too (the
-   * build writes both portal origins there). Null: no page may use it. The microphone is
-   * never granted (the app has no microphone permission).
+   * origin may use the camera, get `scriptBeforeContent` and, on a phone whose system web view
+   * can limit it by origin, the message interface; on a phone only if the app's manifest lists
+   * it too (the build writes both portal origins there). Null: no page gets any of them. The
+   * microphone is never granted (the app has no microphone permission).
    */
   readonly portalOrigin: string | null;
   readonly onCreated: (controller: WebViewController) => void;

@@ -39,13 +39,11 @@ function originRule(URL) {
   function canonicalHostname(url) {
     const hostname = url.hostname;
     if (hostname.startsWith('[') || !/^[\x21-\x7e]*$/.test(hostname)) return hostname;
-    let again;
     try {
-      again = new URL(`${url.protocol}//${hostname}/`).hostname;
+      return new URL(`${url.protocol}//${hostname}/`).hostname;
     } catch {
       return null;
     }
-    return again;
   }
 
   /** The address `text` parsed as an absolute URL; a TypeError for what the grammar rejects. */

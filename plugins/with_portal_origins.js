@@ -8,16 +8,45 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 // The app's own origin rule over the same parser, so that the manifest and the app read an
 // address alike.
 const { URL } = require('whatwg-url-minimum');
-const { originOf } = require('../src/core/utils/origin_rule.js').originRule(URL);
+const { originOf, parseAddress } = require('../src/core/utils/origin_rule.js').originRule(URL);
 
 const META_DATA_NAME = 'com.galvora.app.PORTAL_ORIGINS';
+
+/** Whether the host of `url` holds a "*", written as it is, percent-encoded or full-width. */
+function hasWildcardHost(url) {
+  try {
+    return /[*\uff0a]/.test(parseAddress(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The origin of one portal base address. The build stops on an address without one, and on a
+ * host with a "*": the web view reads "*." in an origin rule as every subdomain, and the app
+ * never takes a host with a "*" for an origin, so such an address could only end in a portal
+ * that gets no bridge or camera, or in a rule wider than the portal.
+ */
+function portalOrigin(url, variable) {
+  if (hasWildcardHost(url)) {
+    throw new Error(
+      `with_portal_origins: ${variable} has a wildcard ("*") in its host: ${url}. ` +
+        'A portal is one origin: give its address, such as https://portal.example.com.',
+    );
+  }
+  const origin = originOf(url);
+  if (!origin) throw new Error(`with_portal_origins: not an http(s) portal address: ${url}`);
+  return origin;
+}
 
 function portalOrigins(config) {
   const deployment = (config.extra && config.extra.deployment) || {};
   const origins = [];
-  for (const url of [deployment.portalUrl, deployment.portalDevUrl]) {
-    const origin = originOf(url);
-    if (!origin) throw new Error(`with_portal_origins: not an http(s) portal address: ${url}`);
+  for (const [url, variable] of [
+    [deployment.portalUrl, 'GALVORA_PORTAL_URL'],
+    [deployment.portalDevUrl, 'GALVORA_PORTAL_DEV_URL'],
+  ]) {
+    const origin = portalOrigin(url, variable);
     if (!origins.includes(origin)) origins.push(origin);
   }
   return origins;
@@ -39,3 +68,4 @@ function withPortalOrigins(config) {
 module.exports = withPortalOrigins;
 module.exports.META_DATA_NAME = META_DATA_NAME;
 module.exports.originOf = originOf;
+module.exports.portalOrigins = portalOrigins;

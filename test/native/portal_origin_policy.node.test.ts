@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { originOf } from '../../src/core/utils/web_origin';
+import { generatedAddresses } from '../fixtures/generated_addresses';
 import { checksSource, expectChecksPass } from './jdk';
 
 // The web view's Android permission handler, as patched on install (patches/), grants camera
@@ -17,14 +19,20 @@ const library = path.join(
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
 
-test('the origin policy passes its JDK tests, the table of origin cases among them', () => {
+/** Runs the JDK test of the origin policy on tables of addresses and their app origins. */
+function runPolicyTest(tables: { url: string; origin: string | null }[][]): number {
   const out = mkdtempSync(path.join(tmpdir(), 'galvora-java-'));
   try {
-    const table = path.join(out, 'origin_cases.txt');
-    writeFileSync(
-      table,
-      cases.map((c) => `${base64(c.url)} ${c.origin === null ? '-' : base64(c.origin)}\n`).join(''),
-    );
+    const files = tables.map((rows, i) => {
+      const file = path.join(out, `origin_cases_${i}.txt`);
+      writeFileSync(
+        file,
+        rows
+          .map((c) => `${base64(c.url)} ${c.origin === null ? '-' : base64(c.origin)}\n`)
+          .join(''),
+      );
+      return file;
+    });
     execFileSync('javac', [
       '-d',
       out,
@@ -32,10 +40,26 @@ test('the origin policy passes its JDK tests, the table of origin cases among th
       checksSource,
       path.join(__dirname, 'java', 'PortalOriginPolicyTest.java'),
     ]);
-    expect(expectChecksPass(out, 'PortalOriginPolicyTest', [table])).toBeGreaterThan(cases.length);
+    return expectChecksPass(out, 'PortalOriginPolicyTest', files);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+test('the origin policy passes its JDK tests, the table of origin cases among them', () => {
+  expect(runPolicyTest([cases])).toBeGreaterThan(cases.length);
+});
+
+test('the gate gives the origin the app gives, for 20,000 generated addresses', () => {
+  const addresses = generatedAddresses(20_000, 25);
+  const rows = addresses.map((url) => ({ url, origin: originOf(url) }));
+  // Enough of them have an origin, and enough of those went through the mapping, for the
+  // comparison to say something.
+  expect(rows.filter((r) => r.origin !== null).length).toBeGreaterThan(2_000);
+  expect(
+    rows.filter((r) => r.origin !== null && /[\u3002\uff0e\uff61\u212a]|%E3/.test(r.url)).length,
+  ).toBeGreaterThan(200);
+  expect(runPolicyTest([rows])).toBeGreaterThanOrEqual(rows.length);
 });
 
 test('the installed library carries the patched permission handler', () => {

@@ -9,8 +9,9 @@ import { PAGE_PRELUDE_SCRIPT } from '../../src/features/web/bridge_script';
 import { checksSource, expectChecksPass } from './jdk';
 
 // What the web view patch (patches/react-native-webview+13.16.1.md) adds beside the origin
-// list: the camera gate of the portal in use, page alerts sent to the app, and the script
-// before content at document start. The Java parts are compiled with the JDK against small
+// list: the camera gate of the portal in use, page alerts sent to the app, the script before
+// content (at document start, and only in pages of the portal in use) and the message channel
+// offered to the portal in use alone. The Java parts are compiled with the JDK against small
 // stand-ins of the Android classes they touch (java/stubs/) and tested there; the scripts the
 // web view evaluates are run here; the new prop and event are checked against what React
 // Native's codegen makes of the patched spec, since the Android build generates the native
@@ -35,9 +36,14 @@ beforeAll(() => {
     classes,
     ...javaFiles(path.join(__dirname, 'java', 'stubs')),
     checksSource,
-    ...['PortalOriginPolicy', 'PortalMediaGate', 'PageAlerts', 'DocumentStartScript'].map((name) =>
-      path.join(javaDir, `${name}.java`),
-    ),
+    ...[
+      'PortalOriginPolicy',
+      'PortalScope',
+      'PortalMediaGate',
+      'PageAlerts',
+      'DocumentStartScript',
+      'PortalMessageChannel',
+    ].map((name) => path.join(javaDir, `${name}.java`)),
     path.join(__dirname, 'java', 'PortalWebViewPatchTest.java'),
   ]);
 });
@@ -45,15 +51,18 @@ afterAll(() => rmSync(classes, { recursive: true, force: true }));
 
 const TEST_CLASS = 'com.reactnativecommunity.webview.PortalWebViewPatchTest';
 
-test('the camera gate, page alerts and the document-start script pass their JDK tests', () => {
+test('the camera gate, page alerts, the portal scope, the document-start script and the message channel pass their JDK tests', () => {
   expectChecksPass(classes, TEST_CLASS);
 });
 
+/** What the web view evaluates; null where it evaluates nothing. */
 interface Texts {
-  withoutFeature: string;
-  documentStartMainFrame: string;
-  documentStartEveryFrame: string;
-  pageStartedRegistered: string;
+  withoutFeature: string | null;
+  withoutFeatureForeign: string | null;
+  documentStartMainFrame: string | null;
+  documentStartEveryFrame: string | null;
+  pageStartedRegistered: string | null;
+  pageStartedForeign: string | null;
 }
 
 function textsFor(script: string): Texts {
@@ -64,17 +73,23 @@ function textsFor(script: string): Texts {
 }
 
 /** A fresh document: a global whose `top` is itself (main frame) or another window (frame). */
-function documentGlobal(frame: 'main' | 'sub') {
+function documentGlobal(frame: 'main' | 'sub', origin = 'https://portal.example.com') {
   const global: Record<string, unknown> = {};
   global.window = global;
   global.top = frame === 'main' ? global : {};
+  global.location = { origin, href: `${origin}/` };
   return vm.createContext(global);
+}
+
+/** Runs what the web view evaluates in a document, in order. */
+function evaluate(page: vm.Context, texts: (string | null)[]) {
+  for (const text of texts) if (text !== null) vm.runInContext(text, page);
 }
 
 describe('the script before content runs once per document', () => {
   const COUNT = 'window.ran = (window.ran || 0) + 1';
 
-  test.each<[string, (t: Texts) => string[], 'main' | 'sub', number | undefined]>([
+  test.each<[string, (t: Texts) => (string | null)[], 'main' | 'sub', number | undefined]>([
     ['no document-start support: the page-start path', (t) => [t.withoutFeature], 'main', 1],
     [
       'a portal page: at document start, skipped at page start',
@@ -83,10 +98,16 @@ describe('the script before content runs once per document', () => {
       1,
     ],
     [
-      'a page of another origin: only the page-start path',
-      (t) => [t.pageStartedRegistered],
+      'a page of another origin: not at document start, nor at page start',
+      (t) => [t.pageStartedForeign],
       'main',
-      1,
+      undefined,
+    ],
+    [
+      'a page of another origin, no document-start support: nothing either',
+      (t) => [t.withoutFeatureForeign],
+      'main',
+      undefined,
     ],
     [
       'a frame of a portal page, main frame only',
@@ -98,7 +119,7 @@ describe('the script before content runs once per document', () => {
   ])('%s', (_label, evaluated, frame, runs) => {
     const texts = textsFor(COUNT);
     const page = documentGlobal(frame);
-    for (const text of evaluated(texts)) vm.runInContext(text, page);
+    evaluate(page, evaluated(texts));
     expect(page.ran).toBe(runs);
   });
 
@@ -109,10 +130,10 @@ describe('the script before content runs once per document', () => {
     page.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
     page.console = { log() {}, info() {}, warn() {}, error() {}, debug() {} };
     page.JSON = JSON;
-    vm.runInContext(texts.documentStartMainFrame, page);
+    evaluate(page, [texts.documentStartMainFrame]);
     // The page's very first script.
     vm.runInContext('alert("first")', page);
-    vm.runInContext(texts.pageStartedRegistered, page);
+    evaluate(page, [texts.pageStartedRegistered]);
     expect(posted.map((data) => JSON.parse(data))).toEqual([{ norvelta: 'alert', text: 'first' }]);
   });
 });
@@ -145,19 +166,55 @@ describe('the patched library', () => {
     );
   });
 
-  test('the script is registered before a new source loads, and the page-start path defers to it', () => {
+  test('the scope of the portal in use is applied before a new source loads, and bounds the page-start path', () => {
     const manager = read(
       'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
     );
     const update = body(manager, 'fun onAfterUpdateTransaction');
-    expect(update.indexOf('applyDocumentStartScript()')).toBeGreaterThan(-1);
-    expect(update.indexOf('applyDocumentStartScript()')).toBeLessThan(
-      update.indexOf('loadSource('),
-    );
+    expect(update.indexOf('applyPortalScope()')).toBeGreaterThan(-1);
+    expect(update.indexOf('applyPortalScope()')).toBeLessThan(update.indexOf('loadSource('));
     const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
-    expect(body(view, 'public void callInjectedJavaScriptBeforeContentLoaded')).toContain(
-      'documentStartScript.pageStartedText(injectedJSBeforeContentLoaded)',
+    const scope = body(view, 'public void applyPortalScope()');
+    expect(scope).toMatch(
+      /documentStartScript\.apply\([^;]*ManifestPortalOrigins\.policy\(getContext\(\)\),\s*portalOrigin\)/,
     );
+    expect(scope).toContain('applyMessageChannel()');
+    // The page started: its address goes to the gate, and nothing is evaluated without a text.
+    const client = readFileSync(path.join(javaDir, 'RNCWebViewClient.java'), 'utf8');
+    expect(body(client, 'public void onPageStarted')).toContain(
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded(url);',
+    );
+    const started = body(view, 'public void callInjectedJavaScriptBeforeContentLoaded(String url)');
+    const text = started.indexOf(
+      'String text = documentStartScript.pageStartedText(injectedJSBeforeContentLoaded, url);',
+    );
+    expect(text).toBeGreaterThan(-1);
+    expect(started.indexOf('text != null')).toBeGreaterThan(text);
+    expect(started.indexOf('text != null')).toBeLessThan(
+      started.indexOf('evaluateJavascriptWithFallback('),
+    );
+  });
+
+  test('the message listener is offered to the portal in use, never to "*"', () => {
+    const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+    const bridge = body(view, 'protected void createRNCWebViewBridge');
+    expect(bridge).not.toContain('WebViewCompat.addWebMessageListener');
+    expect(bridge).not.toContain('"*"');
+    expect(bridge).toContain('applyMessageChannel();');
+    // Older system web views keep the library's JavaScript interface; the app checks senders.
+    expect(bridge).toContain('addJavascriptInterface(fallbackBridge, JAVASCRIPT_INTERFACE);');
+    const channel = body(view, 'private void applyMessageChannel()');
+    expect(channel).toMatch(
+      /messageChannel\.apply\(\s*this, PortalScope\.rules\(ManifestPortalOrigins\.policy\(getContext\(\)\), portalOrigin\), bridgeListener\)/,
+    );
+    const everyAdd = [...readdirSync(javaDir)]
+      .filter((file) => file.endsWith('.java') || file.endsWith('.kt'))
+      .filter((file) =>
+        readFileSync(path.join(javaDir, file), 'utf8').includes(
+          'WebViewCompat.addWebMessageListener(',
+        ),
+      );
+    expect(everyAdd).toEqual(['PortalMessageChannel.java']);
   });
 
   test('codegen finds the prop and the event in the patched spec, and both managers take them', () => {

@@ -7,9 +7,12 @@ import {
   BRIDGE_SCRIPT,
   PAGE_PRELUDE_SCRIPT,
   classifyPageMessage,
+  inOriginOnly,
   textForm,
 } from '../../src/features/web/bridge_script';
+import { originOf } from '../../src/core/utils/web_origin';
 import { bridgeCalls } from '../fixtures/bridge_calls';
+import { generatedAddresses } from '../fixtures/generated_addresses';
 import { postInBareContext } from '../fixtures/run_bridge_script';
 import { launchChromium } from './browser';
 
@@ -80,14 +83,17 @@ interface Received {
   url: string;
 }
 
-async function openPortal(path = '/', options: { standIn?: boolean } = {}): Promise<Page> {
+async function openPortal(
+  path = '/',
+  options: { standIn?: boolean; prelude?: string } = {},
+): Promise<Page> {
   const page = await browser.newPage();
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
   if (options.standIn !== false) await page.addInitScript(standIn);
-  await page.addInitScript(PAGE_PRELUDE_SCRIPT);
+  await page.addInitScript(options.prelude ?? PAGE_PRELUDE_SCRIPT);
   await page.goto(`${portal}${path}`);
   return page;
 }
@@ -233,7 +239,7 @@ test('an alert shows no dialog and the page goes on; console lines come over the
 const originCases = require('../fixtures/origin_cases.json') as {
   url: string;
   origin: string | null;
-  /** What a parser with the IDNA mapping gives, where ours refuses a host outside ASCII. */
+  /** What the grammar itself gives, where ours refuses the host (outside ASCII, or a "*"). */
   whatwg?: string;
   /** Where Chromium departs from the grammar. */
   chromium?: string;
@@ -309,6 +315,46 @@ test("the table of origin cases agrees with Chromium's URL parser", async () => 
   );
   const differing = originCases.filter((c, i) => found[i] !== (c.chromium ?? c.whatwg ?? c.origin));
   expect(differing).toEqual([]);
+  await page.close();
+});
+
+test('where the app gives a generated address an origin, Chromium loads it with that origin', async () => {
+  const page = await openPortal();
+  const addresses = generatedAddresses(20_000, 25);
+  const found = await page.evaluate(
+    (urls) =>
+      urls.map((u) => {
+        try {
+          return new URL(u).origin;
+        } catch {
+          return null;
+        }
+      }),
+    addresses,
+  );
+  const granted = addresses.flatMap((url, i) => {
+    const origin = originOf(url);
+    return origin === null ? [] : [{ url, origin, chromium: found[i] }];
+  });
+  expect(granted.length).toBeGreaterThan(2_000);
+  expect(granted.filter((g) => g.chromium !== g.origin)).toEqual([]);
+  await page.close();
+});
+
+test('the scripts as the app hands them to the web view run in the portal and do nothing in a frame of another origin', async () => {
+  // Here the prelude runs in every frame, as a page-start path without the origin gate would.
+  const page = await openPortal('/', { prelude: inOriginOnly(PAGE_PRELUDE_SCRIPT, portal) });
+  const frame = page.frames().find((f) => f.url().startsWith(other));
+  if (!frame) throw new Error('the other-origin frame did not load');
+  const bridge = inOriginOnly(BRIDGE_SCRIPT, portal);
+  await frame.evaluate(bridge);
+  await page.evaluate(bridge);
+  const state = () => {
+    const w = window as unknown as { __norveltaPrelude?: boolean; NorveltaChannel?: object };
+    return { prelude: w.__norveltaPrelude === true, channel: typeof w.NorveltaChannel };
+  };
+  expect(await frame.evaluate(state)).toEqual({ prelude: false, channel: 'undefined' });
+  expect(await page.evaluate(state)).toEqual({ prelude: true, channel: 'object' });
   await page.close();
 });
 

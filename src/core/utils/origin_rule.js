@@ -29,6 +29,23 @@ function hostIsValid(hostname) {
 
 /** The origin rule over `URL`, a WHATWG URL class. */
 function originRule(URL) {
+  /**
+   * The host of `url` as the grammar reads it. whatwg-url-minimum maps the full stops U+3002,
+   * U+FF0E and U+FF61 to "." (and, through NFC and lower case, a few other letters to ASCII)
+   * only after it has decided whether the host is an IPv4 address, where the grammar maps first:
+   * "http://0127。0。0。1" would stay "0127.0.0.1" and "1。2。3。256" pass. An ASCII host is read
+   * once more, so that it is the one the system web view loads; null where that read fails.
+   */
+  function canonicalHostname(url) {
+    const hostname = url.hostname;
+    if (hostname.startsWith('[') || !/^[\x21-\x7e]*$/.test(hostname)) return hostname;
+    try {
+      return new URL(`${url.protocol}//${hostname}/`).hostname;
+    } catch {
+      return null;
+    }
+  }
+
   /** The address `text` parsed as an absolute URL; a TypeError for what the grammar rejects. */
   function parseAddress(text) {
     let url;
@@ -37,8 +54,12 @@ function originRule(URL) {
     } catch {
       throw new TypeError(`not an address: ${text}`);
     }
-    if (specialSchemes.includes(url.protocol) && !hostIsValid(url.hostname)) {
-      throw new TypeError(`not an address: ${text}`);
+    if (specialSchemes.includes(url.protocol)) {
+      const hostname = canonicalHostname(url);
+      if (hostname === null || !hostIsValid(hostname)) {
+        throw new TypeError(`not an address: ${text}`);
+      }
+      if (hostname !== url.hostname) url.hostname = hostname;
     }
     return url;
   }
@@ -46,7 +67,10 @@ function originRule(URL) {
   /**
    * The origin of an http or https address, "scheme://host[:port]" as browsers write it
    * (lower case, the default port left out, IPv4 and IPv6 hosts in their canonical form); null
-   * for any other scheme, for a host that is not plain ASCII, and for what is not an address.
+   * for any other scheme, for a host that is not plain ASCII, for a host with a "*" in it, and
+   * for what is not an address. A "*" would read as a wildcard wherever an origin becomes a
+   * rule (the web view's origin rules take "*." for every subdomain), so no host with one is
+   * ever an origin here, percent-encoded or not.
    */
   function originOf(text) {
     if (text === null || text === undefined) return null;
@@ -57,7 +81,7 @@ function originRule(URL) {
       return null;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    if (!/^[\x21-\x7e]+$/.test(url.host)) return null;
+    if (!/^[\x21-\x7e]+$/.test(url.host) || url.hostname.includes('*')) return null;
     return `${url.protocol}//${url.host}`;
   }
 

@@ -8,7 +8,7 @@ import { originOf, parseAddress, sameOrigin } from './web_origin';
 const cases = require('../../../test/fixtures/origin_cases.json') as {
   url: string;
   origin: string | null;
-  /** What a parser with the IDNA mapping gives, where ours refuses a host outside ASCII. */
+  /** What the grammar itself gives, where ours refuses the host (outside ASCII, or a "*"). */
   whatwg?: string;
 }[];
 const plugin = require('../../../plugins/with_portal_origins.js') as {

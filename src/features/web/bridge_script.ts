@@ -19,6 +19,17 @@ import { originOf } from '../../core/utils/web_origin';
 export const PLATFORM_READY_EVENT = 'norveltaPlatformReady';
 
 /**
+ * `script`, made to do nothing in a document whose origin is not `origin` (none: in every
+ * document). The app hands its scripts to the web view for the portal in use, but a page can
+ * have moved on by the time one is evaluated (an injection after a finished load, the
+ * page-start path of an older system web view), so the document itself is asked.
+ * `window.location` cannot be replaced by a page, nor `window` shadowed at the top level.
+ */
+export function inOriginOnly(script: string, origin: string | null): string {
+  return `if (window.location.origin === ${JSON.stringify(origin)}) {\n${script}\n}`;
+}
+
+/**
  * Runs before the page's own scripts on every page load (main frame only). It forwards the
  * console, which the web view does not report, and answers `alert` as confirmed without a
  * dialog.

@@ -4,12 +4,18 @@ import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
 import { errorText, log, oneLine } from '../../core/utils/log';
 import { redacted, withoutSecret } from '../../core/utils/redact';
-import { parseAddress } from '../../core/utils/web_origin';
+import { originOf, parseAddress } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
 import { urlLauncherProvider } from '../../platform/url_launcher/url_launcher_provider';
 import { isJsonObject } from '../../core/utils/json';
-import { BRIDGE_SCRIPT, classifyPageMessage, textForm } from './bridge_script';
+import {
+  BRIDGE_SCRIPT,
+  classifyPageMessage,
+  inOriginOnly,
+  textForm,
+  type PageEnvelope,
+} from './bridge_script';
 import { webViewControllerProvider } from './web_view_controller';
 
 /** A member that must be a text when present; null and absence both give null. */
@@ -40,11 +46,15 @@ export class PortalBridge {
   private mounted = false;
   private controller: WebViewController | null = null;
   private storeFrame: number | null = null;
+  /** The origin of the portal in use: only its pages get the bridge. */
+  private readonly portalOrigin: string | null;
 
   constructor(
     private readonly container: ProviderContainer,
     private readonly options: PortalBridgeOptions,
-  ) {}
+  ) {
+    this.portalOrigin = originOf(options.portalBaseUrl);
+  }
 
   /**
    * A log line with every trace of the session token taken out: as one line first, so that
@@ -93,13 +103,21 @@ export class PortalBridge {
 
   onLoadStop(url: string): void {
     this.logSafe(`🌐 載入完成: ${url}`);
-    if (this.controller) void this.installBridge(this.controller);
+    if (!this.controller) return;
+    const origin = originOf(url);
+    if (this.portalOrigin === null || origin !== this.portalOrigin) {
+      this.logSafe(`🌐 非入口網站頁面，不設置 JavaScript 橋接: ${origin ?? 'null'}`);
+      return;
+    }
+    void this.installBridge(this.controller);
   }
 
   /**
-   * Injects the bridge into the first page of this screen that finishes loading. The flag is
-   * set only after the injection has gone through, so a failed one is tried again at the
-   * next finished load.
+   * Injects the bridge into the first page of the portal in use that finishes loading in this
+   * screen; a finished page of any other origin never gets it, and the script itself does
+   * nothing in a document of another origin (the page may have moved on before it runs). The
+   * flag is set only after the injection has gone through, so a failed one is tried again at
+   * the next finished load.
    */
   async installBridge(controller: WebViewController): Promise<void> {
     if (this.isBridgeSetup) {
@@ -108,7 +126,7 @@ export class PortalBridge {
     }
     log('🌐 首次設置 JavaScript 橋接');
     try {
-      await controller.injectJavaScript(BRIDGE_SCRIPT);
+      await controller.injectJavaScript(inOriginOnly(BRIDGE_SCRIPT, this.portalOrigin));
     } catch (error) {
       log(`🌐 JavaScript 橋接設置失敗: ${errorText(error)}`);
       return;
@@ -133,20 +151,39 @@ export class PortalBridge {
       case 'foreignCall':
         this.logSafe(`🌐 拒絕來自其他來源的 JavaScript 呼叫: ${sorted.origin ?? 'null'}`);
         return;
-      case 'foreignLine': {
-        // Never as the portal's: the other origin is named first.
-        const from = `🌐 其他來源 (${sorted.origin ?? 'null'})`;
-        this.logSafe(
-          sorted.line.kind === 'console'
-            ? `${from} 的 Console 訊息 [${sorted.line.level}]: ${sorted.line.text}`
-            : `${from} 的 JS Alert: ${sorted.line.text}`,
-        );
+      case 'foreignLine':
+        this.logForeignLine(sorted.origin, sorted.line);
         return;
-      }
       case 'call':
         this.onNativeCall(sorted.args);
         return;
     }
+  }
+
+  /**
+   * An alert the web view answered itself, of the frame at `url`: the portal's is logged as the
+   * portal's, any other with its origin, as its console lines are.
+   */
+  onWebViewAlert(text: string, url: string): void {
+    const origin = originOf(url);
+    if (this.portalOrigin !== null && origin === this.portalOrigin) {
+      this.logSafe(`🌐 JS Alert: ${text}`);
+    } else {
+      this.logForeignLine(origin, { kind: 'alert', text });
+    }
+  }
+
+  /** A console line or alert of another origin: never as the portal's, its origin named first. */
+  private logForeignLine(
+    origin: string | null,
+    line: Exclude<PageEnvelope, { kind: 'call' }>,
+  ): void {
+    const from = `🌐 其他來源 (${origin ?? 'null'})`;
+    this.logSafe(
+      line.kind === 'console'
+        ? `${from} 的 Console 訊息 [${line.level}]: ${line.text}`
+        : `${from} 的 JS Alert: ${line.text}`,
+    );
   }
 
   /** The native handler `NorveltaChannel`, for a call whose origin has been checked. */

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LoginRoute } from '../../core/router/routes';
 import type { WebViewComponent } from '../../platform/web_view/types';
-import { BRIDGE_SCRIPT, PAGE_PRELUDE_SCRIPT } from './bridge_script';
+import { runInNewContext } from 'node:vm';
+
+import { BRIDGE_SCRIPT, PAGE_PRELUDE_SCRIPT, inOriginOnly } from './bridge_script';
 import { webViewControllerProvider } from './web_view_controller';
 import { mockLocales } from '../../../test/mock_locales';
 import {
@@ -57,10 +59,53 @@ describe('the portal screen', () => {
     expect(web.initialUrl).toBe(`${base}/en/app-login?token=${TOKEN}`);
   });
 
-  test('the before-content script is given, and the controller is stored after a frame', async () => {
+  test('the before-content script is given for the portal in use, and the controller is stored after a frame', async () => {
     const { web, container } = await openPortal();
-    expect(web.scriptBeforeContent).toBe(PAGE_PRELUDE_SCRIPT);
+    expect(web.scriptBeforeContent).toBe(inOriginOnly(PAGE_PRELUDE_SCRIPT, 'https://portal.test'));
     expect(container.read(webViewControllerProvider)).toBe(web.controller);
+  });
+
+  /** Runs what the app handed the web view in a bare document of `origin`; true if it ran. */
+  const runsIn = (script: string, origin: string) => {
+    const window: Record<string, unknown> = {
+      location: { origin },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    };
+    window.window = window;
+    runInNewContext(script, { window, console: { log: () => undefined, warn: () => undefined } });
+    return window.__norveltaPrelude === true || typeof window.__norveltaOnReady === 'function';
+  };
+
+  test.each([
+    ['the portal in use', 'https://portal.test', true],
+    ['another origin', 'https://evil.example', false],
+    ['the other portal', 'https://dev.portal.test', false],
+    ['an opaque origin', 'null', false],
+  ])(
+    'the scripts handed to the web view, in a document of %s (%s), run: %s',
+    async (_l, origin, runs) => {
+      const { web } = await openPortal();
+      await act(async () => web.loadStop(PORTAL_PAGE));
+      expect(web.injected).toHaveLength(1);
+      expect(runsIn(web.scriptBeforeContent, origin)).toBe(runs);
+      expect(runsIn(web.injected[0], origin)).toBe(runs);
+    },
+  );
+
+  test("a finished page of another origin never gets the bridge; the portal's next one does", async () => {
+    const { web } = await openPortal();
+    await act(async () => web.loadStop('https://evil.example/landing'));
+    await act(async () => web.loadStop('https://portal.test.evil.example/'));
+    await act(async () => web.loadStop('https://dev.portal.test/en/home'));
+    await act(async () => web.loadStop('about:blank'));
+    expect(web.injected).toEqual([]);
+    expect(lines).toContain('🌐 非入口網站頁面，不設置 JavaScript 橋接: https://evil.example');
+    expect(lines).toContain('🌐 非入口網站頁面，不設置 JavaScript 橋接: null');
+    expect(lines).not.toContain('🌐 首次設置 JavaScript 橋接');
+    await act(async () => web.loadStop(PORTAL_PAGE));
+    expect(web.injected).toEqual([inOriginOnly(BRIDGE_SCRIPT, 'https://portal.test')]);
+    expect(lines).toContain('🌐 JavaScript 橋接設置完成，標記為已設置');
   });
 
   test('the bridge is injected at the first finished load only', async () => {
@@ -69,7 +114,7 @@ describe('the portal screen', () => {
     act(() => web.progress(100));
     await act(async () => web.loadStop(PORTAL_PAGE));
     await act(async () => web.loadStop('https://portal.test/en/other'));
-    expect(web.injected).toEqual([BRIDGE_SCRIPT]);
+    expect(web.injected).toEqual([inOriginOnly(BRIDGE_SCRIPT, 'https://portal.test')]);
     expect(lines).toEqual(
       expect.arrayContaining([
         '🌐 開始載入: https://portal.test/en/app-login?token=',
@@ -88,7 +133,7 @@ describe('the portal screen', () => {
     expect(lines).not.toContain('🌐 JavaScript 橋接設置完成，標記為已設置');
     web.failInjection = false;
     await act(async () => web.loadStop(PORTAL_PAGE));
-    expect(web.injected).toEqual([BRIDGE_SCRIPT]);
+    expect(web.injected).toEqual([inOriginOnly(BRIDGE_SCRIPT, 'https://portal.test')]);
     expect(lines).toContain('🌐 JavaScript 橋接設置完成，標記為已設置');
   });
 
@@ -114,13 +159,26 @@ describe('the portal screen', () => {
 
   test('an alert the web view answered itself is logged once, with token values left out', async () => {
     const { web, names } = await openPortal();
-    // A frame of another origin, or a page alerting before the script before content ran.
-    act(() => web.alert(`Session ${TOKEN} expires; see /help?token=${TOKEN}`));
+    // A portal page alerting before the script before content ran.
+    act(() => web.alert(`Session ${TOKEN} expires; see /help?token=${TOKEN}`, PORTAL_PAGE));
     await settle();
     expect(lines.filter((line) => line.startsWith('🌐 JS Alert: '))).toEqual([
       '🌐 JS Alert: Session […] expires; see /help?token=',
     ]);
     expect(names()).toEqual(['WebViewRoute']);
+  });
+
+  test.each([
+    ['a frame of another origin', 'https://ads.example.net/frame?id=1', 'https://ads.example.net'],
+    ['the other portal', 'https://dev.portal.test/en/home', 'https://dev.portal.test'],
+    ['a look-alike host', 'https://portal.test.evil.example/', 'https://portal.test.evil.example'],
+    ['a frame whose address the platform did not give', '', 'null'],
+  ])("an alert of %s is logged with its origin, never as the portal's", async (_l, url, origin) => {
+    const { web } = await openPortal();
+    act(() => web.alert('You won', url));
+    await settle();
+    expect(lines).toContain(`🌐 其他來源 (${origin}) 的 JS Alert: You won`);
+    expect(lines.filter((line) => line.startsWith('🌐 JS Alert: '))).toEqual([]);
   });
 
   test.each([

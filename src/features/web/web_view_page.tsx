@@ -21,7 +21,7 @@ import { useTexts } from '../../generated/texts_context';
 import { useContainer, useWatch } from '../../lib/providers/react';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
 import { webViewComponentProvider } from '../../platform/web_view/web_view_provider';
-import { PAGE_PRELUDE_SCRIPT } from './bridge_script';
+import { inOriginOnly, PAGE_PRELUDE_SCRIPT } from './bridge_script';
 import { PortalBridge } from './portal_bridge';
 
 /** The portal's token sign-in address for this screen, in the app's language. */
@@ -120,18 +120,19 @@ function PortalWebView({
     [bridge],
   );
   // Alerts the web view answered itself (frames the script before content does not reach):
-  // the same line as an alert the script forwards.
+  // the portal's as an alert the script forwards, any other with its origin.
   const onAlert = useCallback(
-    (message: string) => bridge.logSafe(`🌐 JS Alert: ${message}`),
+    (message: string, url: string) => bridge.onWebViewAlert(message, url),
     [bridge],
   );
   const [portalOrigin] = useState(() => originOf(AppConstants.portalBaseUrlFor(webUrl)));
+  const [scriptBeforeContent] = useState(() => inOriginOnly(PAGE_PRELUDE_SCRIPT, portalOrigin));
 
   // The platform's component comes from its provider (the fake in tests).
   return createElement(WebView, {
     testID: 'portal-web-view',
     initialUrl: address,
-    scriptBeforeContent: PAGE_PRELUDE_SCRIPT,
+    scriptBeforeContent,
     portalOrigin,
     onCreated,
     onLoadStart,

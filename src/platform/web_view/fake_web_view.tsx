@@ -94,9 +94,9 @@ export class FakeWebView {
     this.live.onHttpError(statusCode);
   }
 
-  /** A page calls `window.alert` where the web view itself answers it (any frame). */
-  alert(message: string): void {
-    this.live.onAlert(message);
+  /** The frame at `url` calls `window.alert` where the web view itself answers it. */
+  alert(message: string, url: string): void {
+    this.live.onAlert(message, url);
   }
 
   /** A page at `url` posts `data` through the platform's message interface. */

@@ -11,11 +11,12 @@ export interface WebViewController {
 
 /**
  * One text posted by a page through `window.ReactNativeWebView.postMessage`, with the address
- * of the page that posted it. `url` is what the platform reports for the sender: on Android
- * the posting frame's origin where the system web view has the web message listener, else
- * (older system web views) the main page's address, so a frame of another origin inside a
- * portal page cannot be told apart there. The app decides from it whether to trust the
- * message.
+ * of the page that posted it. `url` is what the platform reports for the sender: on Android,
+ * where the system web view has the web message listener, the posting frame's origin, and only
+ * frames of the portal in use (`portalOrigin`, when the manifest lists it) get the interface
+ * at all; else (older system web views) every frame gets it and `url` is the main page's
+ * address, so a frame of another origin inside a portal page cannot be told apart there. The
+ * app decides from it whether to trust the message.
  */
 export interface WebViewMessage {
   readonly data: string;
@@ -36,24 +37,24 @@ export interface WebViewProps {
   /** The first page: one GET of this address, no extra headers. Later changes are ignored. */
   readonly initialUrl: string;
   /**
-   * Runs in the main frame of every page load. What is guaranteed depends on the system web
-   * view:
+   * Runs in the main frame of every page load of the portal in use (`portalOrigin`, and on a
+   * phone only while the manifest lists it); pages of any other origin never get it. What is
+   * guaranteed depends on the system web view:
    * - where it supports document-start scripts (Android System WebView with
-   *   `DOCUMENT_START_SCRIPT`) and the page has one of the portal origins of the manifest:
-   *   before any of the page's own scripts;
-   * - otherwise (an older system web view, or a page of another origin): when the page starts
-   *   loading, which is usually before its scripts but not always: a page's first inline
-   *   scripts may run before it, and what they do until then (console lines, an alert) is not
-   *   seen by it. Alerts still reach `onAlert`.
+   *   `DOCUMENT_START_SCRIPT`): before any of the page's own scripts;
+   * - otherwise: when the page starts loading, which is usually before its scripts but not
+   *   always: a page's first inline scripts may run before it, and what they do until then
+   *   (console lines, an alert) is not seen by it. Alerts still reach `onAlert`.
    * In the browser preview, which cannot reach into the page's frame, it runs when the page's
    * shim reports ready, after the page's first scripts.
    */
   readonly scriptBeforeContent: string;
   /**
    * The origin ("scheme://host[:port]") of the portal base address in use. Only pages of this
-   * origin may use the camera, and on a phone only if the app's manifest lists it too (the
-   * build writes both portal origins there). Null: no page may use it. The microphone is
-   * never granted (the app has no microphone permission).
+   * origin may use the camera, get `scriptBeforeContent` and, on a phone whose system web view
+   * can limit it by origin, the message interface; on a phone only if the app's manifest lists
+   * it too (the build writes both portal origins there). Null: no page gets any of them. The
+   * microphone is never granted (the app has no microphone permission).
    */
   readonly portalOrigin: string | null;
   readonly onCreated: (controller: WebViewController) => void;
@@ -66,11 +67,12 @@ export interface WebViewProps {
   readonly onMessage: (message: WebViewMessage) => void;
   /**
    * A page called `window.alert` and the web view answered it itself: no dialog, confirmed at
-   * once. On a phone this covers every alert the script before content does not answer
-   * (frames of other origins, alerts before it ran); an alert that script answers arrives as a
-   * page message instead, never both. The preview has no such hook.
+   * once. `url` is the address of the frame that alerted, as the platform reports it (empty
+   * when it reports none). On a phone this covers every alert the script before content does
+   * not answer (frames and pages of other origins, alerts before it ran); an alert that script
+   * answers arrives as a page message instead, never both. The preview has no such hook.
    */
-  readonly onAlert: (message: string) => void;
+  readonly onAlert: (message: string, url: string) => void;
   readonly testID?: string;
 }
 

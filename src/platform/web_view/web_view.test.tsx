@@ -121,7 +121,7 @@ test('the library events reach the callbacks', async () => {
   expect(handlers.onLoadError).toHaveBeenCalledWith('net::ERR_FAILED');
   expect(handlers.onHttpError).toHaveBeenCalledWith(404);
   expect(handlers.onMessage).toHaveBeenCalledWith({ data: 'text', url: 'https://portal.test' });
-  expect(handlers.onAlert).toHaveBeenCalledWith('hello');
+  expect(handlers.onAlert).toHaveBeenCalledWith('hello', 'https://ads.test/frame');
 });
 
 test('no origin in use reaches the library as no origin, so no page gets the camera', () => {

@@ -48,10 +48,11 @@ export function AppWebView(props: WebViewProps) {
       javaScriptCanOpenWindowsAutomatically={false}
       geolocationEnabled={false}
       injectedJavaScriptBeforeContentLoaded={props.scriptBeforeContent}
-      // The patched library registers that script at document start where it can (for the
-      // manifest's portal origins) and gates the camera on this origin within that list.
+      // The patched library runs that script, and offers the message interface where it can,
+      // only in pages of this origin within the manifest's list (the script at document start
+      // where it can), and gates the camera on the same origin.
       portalOrigin={props.portalOrigin ?? undefined}
-      onPageAlert={(event) => props.onAlert(event.nativeEvent.message)}
+      onPageAlert={(event) => props.onAlert(event.nativeEvent.message, event.nativeEvent.url)}
       onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       // `onLoad`, not `onLoadEnd`: a failed load has its own callback and is no finished page.

@@ -15,9 +15,10 @@ import java.util.Objects;
  * The web view's media-permission gate, on the JDK alone. Prints one line per failed case and
  * a last line "N passed, N failed"; exits with 1 when any case failed.
  *
- * Its argument is the app's table of origin cases (test/fixtures/origin_cases.json), one case
- * a line as the Base64 of the address's UTF-8 and of its origin, or "-" for none: the policy
- * must read every address as the app and its config plugin do.
+ * Its arguments are tables of addresses with the origin the app gives them (the table of
+ * origin cases test/fixtures/origin_cases.json, generated addresses), one case a line as the
+ * Base64 of the address's UTF-8 and of its origin, or "-" for none: the policy must read every
+ * address as the app and its config plugin do.
  */
 public final class PortalOriginPolicyTest {
     private static void allows(PortalOriginPolicy policy, String origin, boolean expected) {
@@ -29,15 +30,17 @@ public final class PortalOriginPolicyTest {
     }
 
     public static void main(String[] args) throws Exception {
-        if (args.length != 1) throw new IllegalArgumentException("usage: PortalOriginPolicyTest CASES");
-        for (String line : Files.readAllLines(Paths.get(args[0]), StandardCharsets.UTF_8)) {
-            if (line.isEmpty()) continue;
-            String[] fields = line.split(" ");
-            String address = decoded(fields[0]);
-            String origin = fields[1].equals("-") ? null : decoded(fields[1]);
-            String found = PortalOriginPolicy.originOf(address);
-            check("the origin of " + fields[0] + " is " + origin + ", not " + found,
-                Objects.equals(found, origin));
+        if (args.length < 1) throw new IllegalArgumentException("usage: PortalOriginPolicyTest CASES...");
+        for (String file : args) {
+            for (String line : Files.readAllLines(Paths.get(file), StandardCharsets.UTF_8)) {
+                if (line.isEmpty()) continue;
+                String[] fields = line.split(" ");
+                String address = decoded(fields[0]);
+                String origin = fields[1].equals("-") ? null : decoded(fields[1]);
+                String found = PortalOriginPolicy.originOf(address);
+                check("the origin of " + fields[0] + " is " + origin + ", not " + found,
+                    Objects.equals(found, origin));
+            }
         }
 
         PortalOriginPolicy policy =
@@ -67,7 +70,8 @@ public final class PortalOriginPolicyTest {
         allows(policy, "https://exa mple.com/", false);
 
         // No list, or nothing usable in it: nothing is granted.
-        for (String list : Arrays.asList(null, "", " , ", "not an origin, ftp://files.example.com")) {
+        for (String list : Arrays.asList(null, "", " , ", "not an origin, ftp://files.example.com",
+                "https://*.portal.example, http://*, http://%2A.portal.example:8798")) {
             PortalOriginPolicy empty = PortalOriginPolicy.fromList(list);
             check("an unusable list allows nothing: " + list, empty.allowedOrigins().isEmpty());
             allows(empty, "https://portal.example.com", false);

@@ -2,9 +2,11 @@ package com.reactnativecommunity.webview;
 
 import static testing.Checks.check;
 
+import android.net.Uri;
 import android.webkit.JsResult;
 import android.webkit.WebView;
 
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
@@ -17,8 +19,9 @@ import testing.Checks;
 
 /**
  * What the web view patch adds beside the origin list, on the JDK with stand-ins for the few
- * Android classes it touches (stubs/): the camera gate of the portal in use, page alerts, and
- * the before-content script at document start. Prints one line per failed case and a last
+ * Android classes it touches (stubs/): the camera gate of the portal in use, page alerts, the
+ * before-content script (at document start, and only in the portal in use) and the message
+ * channel offered to the portal in use alone. Prints one line per failed case and a last
  * line "N passed, N failed"; exits with 1 when any case failed. With the argument "texts" it
  * prints instead the scripts the web view would evaluate, as JSON, for a test to run them.
  */
@@ -92,55 +95,151 @@ public final class PortalWebViewPatchTest {
             stillHandled && third.confirmed == 1);
     }
 
+    private static final PortalOriginPolicy MANIFEST =
+        PortalOriginPolicy.fromList("https://portal.example.com,http://127.0.0.1:8798");
+    private static final String PORTAL = "https://portal.example.com";
+
+    private static void scope() {
+        check("the rule of the portal in use is its origin alone",
+            PortalScope.rules(MANIFEST, "https://Portal.Example.com:443/en/app-login?token=x")
+                .equals(Collections.singleton(PORTAL)));
+        check("the development portal in use is its own rule",
+            PortalScope.rules(MANIFEST, "http://127.0.0.1:8798").equals(Collections.singleton("http://127.0.0.1:8798")));
+        for (String inUse : Arrays.asList(null, "", "https://other.example.com", "https://*.portal.example.com",
+                "http://*", "about:blank")) {
+            check("no rule for a portal in use the manifest does not list: " + inUse,
+                PortalScope.rules(MANIFEST, inUse).isEmpty());
+        }
+        check("no rule without a manifest list", PortalScope.rules(PortalOriginPolicy.fromList(null), PORTAL).isEmpty());
+        check("a portal page is in scope", PortalScope.includes(MANIFEST, PORTAL, "https://portal.example.com/fr/help"));
+        for (String page : Arrays.asList("https://evil.example.net/", "https://portal.example.com.evil.net/",
+                "http://127.0.0.1:8798/", "https://sub.portal.example.com/", "http://portal.example.com/",
+                "about:blank", "data:text/html,hi", null)) {
+            check("a page of another origin is out of scope: " + page, !PortalScope.includes(MANIFEST, PORTAL, page));
+        }
+    }
+
     private static void documentStart() {
         WebView view = new WebView();
-        List<String> origins = Arrays.asList("https://portal.example.com", "http://127.0.0.1:8798");
 
         WebViewFeature.supported.clear();
         DocumentStartScript older = new DocumentStartScript();
-        check("without the feature nothing is registered", !older.apply(view, "prelude()", true, origins));
-        check("without the feature the library's own text is evaluated at page start",
-            older.pageStartedText("prelude()").equals("(function() {\nprelude();\n})();"));
+        check("without the feature nothing is registered", !older.apply(view, "prelude()", true, MANIFEST, PORTAL));
+        check("without the feature the library's own text is evaluated at a portal page's start",
+            "(function() {\nprelude();\n})();".equals(older.pageStartedText("prelude()", PORTAL + "/en/app-login")));
+        check("without the feature a page of another origin gets nothing at its start",
+            older.pageStartedText("prelude()", "https://evil.example.net/") == null);
+        check("nor does the other portal of the manifest",
+            older.pageStartedText("prelude()", "http://127.0.0.1:8798/") == null);
         check("without the feature the system web view was never asked", WebViewCompat.added == 0);
 
         WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
         DocumentStartScript script = new DocumentStartScript();
-        check("with the feature the script is registered", script.apply(view, "prelude()", true, origins));
-        check("one registration, for the portal origins only",
+        check("with the feature the script is registered", script.apply(view, "prelude()", true, MANIFEST, PORTAL));
+        check("one registration, for the portal in use only",
             WebViewCompat.registered.size() == 1
                 && WebViewCompat.registered.get(0).view == view
-                && WebViewCompat.registered.get(0).rules.equals(new java.util.LinkedHashSet<>(origins)));
+                && WebViewCompat.registered.get(0).rules.equals(Collections.singleton(PORTAL)));
         String registered = WebViewCompat.registered.get(0).script;
         check("the registered text runs the script in the top window only",
             registered.startsWith("if (window === window.top) {") && registered.contains("prelude();"));
+        String portalStart = script.pageStartedText("prelude()", PORTAL + "/");
         check("the page-start text skips a document the registered script ran in",
-            script.pageStartedText("prelude()").startsWith("if (!window." + DocumentStartScript.MARKER + ")"));
+            portalStart != null && portalStart.startsWith("if (!window." + DocumentStartScript.MARKER + ")"));
+        check("a page of another origin gets nothing at its start either",
+            script.pageStartedText("prelude()", "https://evil.example.net/") == null);
 
         check("the same script again is not registered twice",
-            script.apply(view, "prelude()", true, origins) && WebViewCompat.added == 1);
-        script.apply(view, "other()", true, origins);
+            script.apply(view, "prelude()", true, MANIFEST, PORTAL) && WebViewCompat.added == 1);
+        script.apply(view, "other()", true, MANIFEST, PORTAL);
         check("a changed script replaces the registered one",
             WebViewCompat.registered.size() == 1 && WebViewCompat.registered.get(0).script.contains("other();"));
-        script.apply(view, "other()", false, origins);
+        script.apply(view, "other()", false, MANIFEST, PORTAL);
         check("a script for every frame has no top-window check",
             WebViewCompat.registered.size() == 1
                 && !WebViewCompat.registered.get(0).script.contains("window.top"));
+        script.apply(view, "other()", false, MANIFEST, "http://127.0.0.1:8798");
+        check("another portal in use moves the registration to its origin",
+            WebViewCompat.registered.size() == 1
+                && WebViewCompat.registered.get(0).rules.equals(Collections.singleton("http://127.0.0.1:8798"))
+                && script.pageStartedText("x()", PORTAL) == null);
 
         check("no script takes the registration away",
-            !script.apply(view, null, true, origins) && WebViewCompat.registered.isEmpty());
+            !script.apply(view, null, true, MANIFEST, PORTAL) && WebViewCompat.registered.isEmpty());
+        check("and nothing is evaluated at page start",
+            script.pageStartedText(null, PORTAL) == null && script.pageStartedText("", PORTAL) == null);
         check("and the page-start path is the library's own again",
-            script.pageStartedText("x()").equals("(function() {\nx();\n})();"));
-        check("no portal origin registers nothing",
-            !script.apply(view, "prelude()", true, Collections.emptyList()) && WebViewCompat.registered.isEmpty());
-        check("an origin the system refuses as a rule keeps the library's path",
-            !script.apply(view, "prelude()", true, Arrays.asList("https://portal.example.com/path"))
-                && WebViewCompat.registered.isEmpty() && !script.isRegistered());
-        script.apply(view, "prelude()", true, origins);
+            "(function() {\nx();\n})();".equals(script.pageStartedText("x()", PORTAL)));
+        check("no portal in use registers nothing and evaluates nothing",
+            !script.apply(view, "prelude()", true, MANIFEST, null) && WebViewCompat.registered.isEmpty()
+                && script.pageStartedText("prelude()", PORTAL) == null);
+        check("a portal in use the manifest does not list registers nothing",
+            !script.apply(view, "prelude()", true, MANIFEST, "https://other.example.com")
+                && WebViewCompat.registered.isEmpty()
+                && script.pageStartedText("prelude()", "https://other.example.com/") == null);
+        check("a wildcard portal in use never becomes a rule",
+            !script.apply(view, "prelude()", true, PortalOriginPolicy.fromList("https://*.portal.example.com"),
+                "https://*.portal.example.com") && WebViewCompat.registered.isEmpty());
+        script.apply(view, "prelude()", true, MANIFEST, PORTAL);
         script.remove();
         check("remove takes the script away", WebViewCompat.registered.isEmpty() && !script.isRegistered());
     }
 
+    private static void messageChannel() {
+        WebView view = new WebView();
+        List<String> received = new ArrayList<>();
+        WebViewCompat.WebMessageListener listener =
+            (v, message, sourceOrigin, isMainFrame, reply) -> received.add(sourceOrigin + " " + message.getData());
+        String name = "ReactNativeWebView";
+
+        WebViewFeature.supported.clear();
+        PortalMessageChannel older = new PortalMessageChannel(name);
+        check("without the feature no listener is added (the JavaScript interface stays)",
+            !PortalMessageChannel.isListenerSupported()
+                && !older.apply(view, PortalScope.rules(MANIFEST, PORTAL), listener)
+                && WebViewCompat.listeners.isEmpty());
+
+        WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+        PortalMessageChannel channel = new PortalMessageChannel(name);
+        check("with the feature the listener is added",
+            channel.apply(view, PortalScope.rules(MANIFEST, PORTAL), listener));
+        check("one listener, for the portal in use only",
+            WebViewCompat.listeners.size() == 1
+                && WebViewCompat.listeners.get(0).jsObjectName.equals(name)
+                && WebViewCompat.listeners.get(0).rules.equals(Collections.singleton(PORTAL)));
+        check("a portal page gets the channel", WebViewCompat.offers(view, name, PORTAL));
+        for (String origin : Arrays.asList("https://evil.example.net", "https://sub.portal.example.com",
+                "http://portal.example.com", "http://127.0.0.1:8798", "null")) {
+            check("a frame of another origin gets no channel: " + origin, !WebViewCompat.offers(view, name, origin));
+        }
+        WebViewCompat.listeners.get(0).listener.onPostMessage(
+            view, new WebMessageCompat("hello"), Uri.parse(PORTAL), true, null);
+        check("a message reaches the app with its sender's origin", received.equals(Arrays.asList(PORTAL + " hello")));
+
+        check("the same rules again add nothing twice",
+            channel.apply(view, PortalScope.rules(MANIFEST, PORTAL), listener) && WebViewCompat.listeners.size() == 1);
+        channel.apply(view, PortalScope.rules(MANIFEST, "http://127.0.0.1:8798"), listener);
+        check("another portal in use replaces the listener",
+            WebViewCompat.listeners.size() == 1
+                && WebViewCompat.listeners.get(0).rules.equals(Collections.singleton("http://127.0.0.1:8798"))
+                && !WebViewCompat.offers(view, name, PORTAL));
+        check("no portal in use offers the channel to no frame at all",
+            !channel.apply(view, PortalScope.rules(MANIFEST, null), listener)
+                && WebViewCompat.listeners.isEmpty() && channel.rules().isEmpty());
+        check("a wildcard portal offers it to no frame either",
+            !channel.apply(view, PortalScope.rules(PortalOriginPolicy.fromList("https://*.portal.example.com"),
+                "https://*.portal.example.com"), listener)
+                && !WebViewCompat.offers(view, name, "https://sub.portal.example.com"));
+        check("a rule the system refuses leaves no listener rather than every frame",
+            !channel.apply(view, Arrays.asList("https://portal.example.com/path"), listener)
+                && WebViewCompat.listeners.isEmpty());
+        channel.apply(view, PortalScope.rules(MANIFEST, PORTAL), listener);
+        channel.remove(view);
+        check("remove takes the listener away", WebViewCompat.listeners.isEmpty());
+    }
+
     private static String json(String text) {
+        if (text == null) return "null";
         StringBuilder out = new StringBuilder("\"");
         for (char c : text.toCharArray()) {
             if (c == '"' || c == '\\') out.append('\\').append(c);
@@ -154,22 +253,28 @@ public final class PortalWebViewPatchTest {
     /** The texts the web view evaluates for a script, for the JavaScript test that runs them. */
     private static void printTexts(String script) {
         WebView view = new WebView();
+        String page = PORTAL + "/en/app-login";
+        String foreign = "https://evil.example.net/";
         WebViewFeature.supported.clear();
         DocumentStartScript plain = new DocumentStartScript();
-        plain.apply(view, script, true, Arrays.asList("https://portal.example.com"));
-        String withoutFeature = plain.pageStartedText(script);
+        plain.apply(view, script, true, MANIFEST, PORTAL);
+        String withoutFeature = plain.pageStartedText(script, page);
+        String withoutFeatureForeign = plain.pageStartedText(script, foreign);
         WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
         DocumentStartScript mainFrame = new DocumentStartScript();
-        mainFrame.apply(view, script, true, Arrays.asList("https://portal.example.com"));
+        mainFrame.apply(view, script, true, MANIFEST, PORTAL);
         String documentStartMainFrame = WebViewCompat.registered.get(WebViewCompat.registered.size() - 1).script;
-        String pageStartedRegistered = mainFrame.pageStartedText(script);
+        String pageStartedRegistered = mainFrame.pageStartedText(script, page);
+        String pageStartedForeign = mainFrame.pageStartedText(script, foreign);
         DocumentStartScript everyFrame = new DocumentStartScript();
-        everyFrame.apply(view, script, false, Arrays.asList("https://portal.example.com"));
+        everyFrame.apply(view, script, false, MANIFEST, PORTAL);
         String documentStartEveryFrame = WebViewCompat.registered.get(WebViewCompat.registered.size() - 1).script;
         System.out.println("{\"withoutFeature\":" + json(withoutFeature)
+            + ",\"withoutFeatureForeign\":" + json(withoutFeatureForeign)
             + ",\"documentStartMainFrame\":" + json(documentStartMainFrame)
             + ",\"documentStartEveryFrame\":" + json(documentStartEveryFrame)
-            + ",\"pageStartedRegistered\":" + json(pageStartedRegistered) + "}");
+            + ",\"pageStartedRegistered\":" + json(pageStartedRegistered)
+            + ",\"pageStartedForeign\":" + json(pageStartedForeign) + "}");
     }
 
     public static void main(String[] args) {
@@ -179,7 +284,9 @@ public final class PortalWebViewPatchTest {
         }
         mediaGate();
         alerts();
+        scope();
         documentStart();
+        messageChannel();
         Checks.report();
     }
 }

@@ -12,7 +12,7 @@ import { ProviderScope } from '../../lib/providers/react';
 import { FakeImagePicker } from '../../platform/picker/fake_image_picker';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
-import { FakeBarcodeScanner } from '../../platform/scanner/fake_scanner';
+import { FakeBarcodeScanner, type CodeInFrame } from '../../platform/scanner/fake_scanner';
 import type { ScannedBarcode } from '../../platform/scanner/types';
 import { QRScannerPage } from './qr_scanner_page';
 
@@ -58,7 +58,7 @@ const code = (
   rawValue,
   bounds,
 });
-const frame = (app: App, barcodes: ScannedBarcode[]) =>
+const frame = (app: App, barcodes: CodeInFrame[]) =>
   act(() => {
     expect(app.scanner.showFrame(barcodes)).toBe(true);
   });
@@ -66,11 +66,21 @@ const frame = (app: App, barcodes: ScannedBarcode[]) =>
 describe('QR scanner screen', () => {
   test('two codes in one frame, the unrelated one first: the matching one opens the Wi-Fi list in its place', async () => {
     const app = await openScanner();
-    await frame(app, [code('https://example.com/menu'), code(`${portal}/d?ble=ABC123&x=1`)]);
+    // A product barcode beside the device's QR code: the scanner reads QR codes alone.
+    const productCode = { ...code('4006381333931'), format: 'ean13' as const };
+    await frame(app, [productCode, code(`${portal}/d?ble=ABC123&x=1`)]);
     expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute']);
     expect(
       screen.getByText(`WifiRoute serialNumber=ABC123 callbackUrl=${portal}/cb`),
     ).toBeOnTheScreen();
+  });
+
+  test('two QR codes in one frame: only the first reaches the screen', async () => {
+    const app = await openScanner();
+    await frame(app, [code('https://example.com/menu'), code(`${portal}/d?ble=ABC123`)]);
+    expect(names(app).at(-1)).toBe('QRScannerRoute');
+    await frame(app, [code(`${portal}/d?ble=ABC123`), code('https://example.com/menu')]);
+    expect(names(app).at(-1)).toBe('WifiRoute');
   });
 
   test('two matching detections in quick succession: one navigation', async () => {
@@ -98,7 +108,8 @@ describe('QR scanner screen', () => {
 
   test('codes that are not the portal’s device links are ignored and scanning goes on', async () => {
     const app = await openScanner();
-    await frame(app, [code(null), code('https://dev.portal.galvora.test/d?ble=X')]);
+    await frame(app, [code(null)]);
+    await frame(app, [code('https://dev.portal.galvora.test/d?ble=X')]);
     await frame(app, [code(`${portal}/d?x=1`)]);
     expect(names(app).at(-1)).toBe('QRScannerRoute');
   });

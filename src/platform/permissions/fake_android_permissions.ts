@@ -14,7 +14,7 @@ type Result = 'granted' | 'denied' | 'never_ask_again';
 
 const fine: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
 const coarse: AndroidPermission = 'android.permission.ACCESS_COARSE_LOCATION';
-const location = [fine, coarse];
+const location: readonly AndroidPermission[] = [fine, coarse];
 
 interface OpenDialog {
   readonly permissions: readonly AndroidPermission[];

@@ -66,16 +66,24 @@ export class FakeExpoCamera {
       .map(eventOf);
   };
 
+  /** @internal A camera view shown, or gone. */
+  _show(props: NativeCameraProps, shown: boolean): void {
+    if (shown) this.views.add(props);
+    else this.views.delete(props);
+  }
+
   /** The native view, to be the default export of the mocked ExpoCamera.js. */
-  readonly View = (props: NativeCameraProps) => {
-    const { onCameraReady } = props;
-    useEffect(() => {
-      this.views.add(props);
-      return () => void this.views.delete(props);
-    });
-    useEffect(() => onCameraReady?.(), [onCameraReady]);
-    return <View testID={props.testID} style={props.style} />;
-  };
+  readonly View = (props: NativeCameraProps) => <CameraInView camera={this} {...props} />;
+}
+
+function CameraInView({ camera, ...props }: NativeCameraProps & { camera: FakeExpoCamera }) {
+  const { onCameraReady } = props;
+  useEffect(() => {
+    camera._show(props, true);
+    return () => camera._show(props, false);
+  });
+  useEffect(() => onCameraReady?.(), [onCameraReady]);
+  return <View testID={props.testID} style={props.style} />;
 }
 
 function eventOf({ format, rawValue, bounds }: CodeInView): Record<string, unknown> {

@@ -107,11 +107,10 @@ describe('hardware back key', () => {
     const app = onPushedScreen();
     act(() => app.container.read(isLoadingProvider.notifier).show());
     pressBack();
-    const order = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.testID,
-    )
-      .map((node) => node.props.testID as string)
-      .filter((id) => id === 'app-loader' || id === 'alert-dialog');
+    // In the order they are drawn, bottom first.
+    const order = screen
+      .getAllByTestId(/^(app-loader|alert-dialog)$/, { includeHiddenElements: true })
+      .map((layer) => layer.props.testID as string);
     expect(order).toEqual(['app-loader', 'alert-dialog']);
     expect(screen.getByTestId('app-loader', { includeHiddenElements: true })).not.toBeVisible();
     expect(screen.getByText('Exit App')).toBeVisible();

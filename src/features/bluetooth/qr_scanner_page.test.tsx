@@ -156,6 +156,47 @@ describe('QR scanner screen', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
+  test.each([
+    ['a matching code opens the Wi-Fi list', [code(`${portal}/d?ble=KEPT`)], 'WifiRoute'],
+    ['no matching code changes nothing', [code('https://example.com')], 'QRScannerRoute'],
+  ])(
+    'a photo picked while Android ended the app is read when the scanner is back: %s',
+    async (_label, barcodes, shown) => {
+      const app = renderScannerApp();
+      app.picker.pending = 'file:///photos/picked-before.jpg';
+      app.scanner.images.set('file:///photos/picked-before.jpg', barcodes);
+      app.go(() => app.router.replaceAll(LoginRoute));
+      app.go(() => app.router.navigate(SetupRoute()));
+      app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: `${portal}/cb` })));
+      await settle();
+      expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', shown]);
+      expect(app.scanner.controller?.analyzed).toEqual(['file:///photos/picked-before.jpg']);
+      expect(app.picker.picks).toBe(0);
+
+      // Handed over once: the next visit to the scanner reads nothing.
+      app.go(() => app.router.replaceAll(LoginRoute));
+      app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
+      await settle();
+      expect(names(app)).toEqual(['LoginRoute', 'QRScannerRoute']);
+      expect(app.scanner.controller?.analyzed).toEqual([]);
+    },
+  );
+
+  test('a code the camera takes first wins over the pending photo: one navigation', async () => {
+    const app = renderScannerApp();
+    app.picker.pending = 'file:///photos/picked-before.jpg';
+    app.scanner.images.set('file:///photos/picked-before.jpg', [code(`${portal}/d?ble=PHOTO`)]);
+    const navigations = jest.spyOn(app.router, 'popAndPush');
+    app.go(() => app.router.replaceAll(LoginRoute));
+    app.go(() => {
+      app.router.navigate(QRScannerRoute({ callbackUrl: null }));
+    });
+    act(() => void app.scanner.showFrame([code(`${portal}/d?ble=LIVE`)]));
+    await settle();
+    expect(navigations).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('WifiRoute serialNumber=LIVE callbackUrl=null')).toBeOnTheScreen();
+  });
+
   test('close goes back to the set-up screen and releases the camera', async () => {
     const app = await openScanner();
     const controller = app.scanner.controller!;

@@ -13,7 +13,7 @@ import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';
 import { AppLoader } from './core/widgets/app_loader';
 import { BlurTarget, useBlurTarget } from './core/widgets/backdrop_blur';
-import { DialogBackground, DialogHost } from './core/widgets/dialog_host';
+import { DialogBackground, DialogHost, useDialogAboveLoading } from './core/widgets/dialog_host';
 import { dialogStackProvider } from './core/widgets/dialogs';
 import { installFocusRing } from './core/widgets/focus_ring';
 import { setInert } from './core/widgets/modal_focus';
@@ -42,6 +42,7 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   const frame = useRef<View>(null);
   useEffect(() => setInert(frame, isLoading), [isLoading]);
   useEffect(installFocusRing, []);
+  const exitAboveLoading = useDialogAboveLoading(dialogs);
 
   // Registered after the navigation container's own back handling (children's effects run
   // first), so the app's interceptor is asked before anything else.
@@ -75,7 +76,8 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
               <DialogHost dialogs={dialogs} />
             </View>
           </BlurTarget>
-          {isLoading ? <AppLoader blurTarget={screens} /> : null}
+          {isLoading ? <AppLoader blurTarget={screens} covered={exitAboveLoading} /> : null}
+          <DialogHost dialogs={dialogs} aboveLoading />
         </NavigationContainer>
       </SafeAreaProvider>
     </TextsProvider>

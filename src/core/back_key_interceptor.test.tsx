@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { renderApp } from '../../test/app_harness';
+import { isLoadingProvider } from './providers/loading';
 import { setLogSink } from './utils/log';
 import { DialogAction, dialogStackProvider, showAlert } from './widgets/dialogs';
 import { LoginRoute, SetupRoute } from './router/routes';
@@ -100,6 +101,45 @@ describe('hardware back key', () => {
     pressBack();
     expect(screen.getByText('Exit App')).toBeOnTheScreen();
     push.mockRestore();
+  });
+
+  test('while the loading overlay is up, the exit dialog is drawn above it and can be answered', async () => {
+    const app = onPushedScreen();
+    act(() => app.container.read(isLoadingProvider.notifier).show());
+    pressBack();
+    // In the order they are drawn, bottom first.
+    const order = screen
+      .getAllByTestId(/^(app-loader|alert-dialog)$/, { includeHiddenElements: true })
+      .map((layer) => layer.props.testID as string);
+    expect(order).toEqual(['app-loader', 'alert-dialog']);
+    expect(screen.getByTestId('app-loader', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.getByText('Exit App')).toBeVisible();
+
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.getByTestId('app-loader')).toBeOnTheScreen();
+    pressBack();
+    await act(async () => fireEvent.press(screen.getByText('Exit')));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('an alert that follows the loading stays beneath the exit dialog until it is answered', async () => {
+    const app = onPushedScreen();
+    const loading = app.container.read(isLoadingProvider.notifier);
+    act(() => loading.show());
+    pressBack();
+    act(() => {
+      loading.close();
+      showAlert(app.container.read(dialogStackProvider), 'Bluetooth Device Not Found');
+    });
+    expect(screen.getByText('Exit App')).toBeVisible();
+    expect(screen.queryByText('Bluetooth Device Not Found')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(screen.queryByText('Exit App')).toBeNull();
+    expect(screen.getByText('Bluetooth Device Not Found')).toBeVisible();
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
   test('the interceptor is removed with the root', () => {

@@ -53,9 +53,12 @@ export class AppBackKeyHandling {
     try {
       log('📱 顯示退出確認對話框');
       const texts = S.current;
+      // Above the loading overlay: a press while something loads must be answerable, and an
+      // alert that comes meanwhile (the loading's error) stays beneath it until it is.
       showAlert(context, texts.exit_app_title, {
         content: texts.exit_app_content,
         showCancel: false,
+        aboveLoading: true,
         actions: [
           new DialogAction({
             label: texts.alert_cancel,

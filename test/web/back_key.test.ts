@@ -130,3 +130,38 @@ test('Escape with the focus in the portal asks the app too; the portal stays', a
   await portal.getByText(`Signed in as ${accounts[0].username}`).waitFor();
   await page.close();
 });
+
+test('Escape while the sign-in loads: the exit dialog comes above the loading overlay, and stays above the alert that follows', async () => {
+  const stack = demoStack();
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
+  // The sign-in request waits until the test lets it go, so the overlay stays up meanwhile.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/auth/v1/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.appUrl);
+  await page.getByTestId('email-field').fill(stack.settings.accounts[0].email);
+  await page.getByTestId('password-field').fill('not the password');
+  await page.getByText(en.home_login, { exact: true }).click();
+  await page.getByTestId('app-loader').waitFor();
+
+  await page.keyboard.press('Escape');
+  await exitDialog(page).waitFor();
+  // A click lands only on what is on top: the overlay would take it.
+  await exitDialog(page).getByText(en.alert_cancel, { exact: true }).click({ timeout: 5_000 });
+  await exitDialog(page).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await exitDialog(page).waitFor();
+
+  release();
+  const loginAlert = page.getByTestId('alert-dialog').filter({ hasText: en.alert_password_title });
+  await loginAlert.waitFor();
+  await page.getByTestId('app-loader').waitFor({ state: 'detached' });
+  await exitDialog(page).getByText(en.alert_cancel, { exact: true }).click({ timeout: 5_000 });
+  await exitDialog(page).waitFor({ state: 'detached' });
+  await loginAlert.getByText(en.alert_confirm, { exact: true }).click({ timeout: 5_000 });
+  await loginAlert.waitFor({ state: 'detached' });
+  await page.close();
+});

@@ -1,20 +1,33 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { accessibilityTexts } from '../../generated/intl/accessibility_texts';
 import { BackdropBlur, type BlurTargetRef } from './backdrop_blur';
 import { LoadingAnimation } from './loading_animation';
+import { setInert } from './modal_focus';
 
 /**
  * Covers the whole screen while something loads; the veil takes every tap. `blurTarget`
- * holds the screens beneath, which the overlay blurs.
+ * holds the screens beneath, which the overlay blurs. A dialog drawn above it (`covered`)
+ * takes the screen reader and the keyboard from it until it closes.
  */
-export function AppLoader({ blurTarget }: { blurTarget: BlurTargetRef }) {
+export function AppLoader({
+  blurTarget,
+  covered = false,
+}: {
+  blurTarget: BlurTargetRef;
+  covered?: boolean;
+}) {
+  const layer = useRef<View>(null);
+  useEffect(() => setInert(layer, covered), [covered]);
   return (
     <View
+      ref={layer}
       testID="app-loader"
       style={StyleSheet.absoluteFill}
       onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
+      accessibilityViewIsModal={!covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       accessible
       accessibilityLabel={accessibilityTexts().loading}
       accessibilityState={{ busy: true }}

@@ -18,6 +18,11 @@ function useOpenDialogs(dialogs: DialogStack): readonly OpenDialog[] {
   );
 }
 
+/** True while a dialog is drawn above the loading overlay. */
+export function useDialogAboveLoading(dialogs: DialogStack): boolean {
+  return useOpenDialogs(dialogs).some((entry) => entry.aboveLoading);
+}
+
 /**
  * The screens beneath the dialogs. While a dialog is open they are out of reach: hidden from
  * the screen reader, and in the browser inert, so neither Tab nor Enter gets to them.
@@ -44,21 +49,34 @@ export function DialogBackground({
   );
 }
 
-/** Draws the open dialogs above every screen, the newest on top. */
-export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
-  useEffect(() => dialogs.attachHost(), [dialogs]);
-  const open = useOpenDialogs(dialogs);
+/**
+ * Draws the open dialogs above every screen, the newest on top. The root has two hosts: the
+ * one under the loading overlay, and the one above it (`aboveLoading`) for the dialogs that
+ * must stay answerable while something loads; those stay above the others too.
+ */
+export function DialogHost({
+  dialogs,
+  aboveLoading = false,
+}: {
+  dialogs: DialogStack;
+  aboveLoading?: boolean;
+}) {
+  useEffect(() => (aboveLoading ? undefined : dialogs.attachHost()), [dialogs, aboveLoading]);
+  useOpenDialogs(dialogs);
   useTexts();
+  const drawn = dialogs.drawn;
   return (
     <>
-      {open.map((entry, index) => (
-        <AlertRoute
-          key={entry.id}
-          entry={entry}
-          dialogs={dialogs}
-          covered={index < open.length - 1}
-        />
-      ))}
+      {drawn.map((entry, index) =>
+        entry.aboveLoading === aboveLoading ? (
+          <AlertRoute
+            key={entry.id}
+            entry={entry}
+            dialogs={dialogs}
+            covered={index < drawn.length - 1}
+          />
+        ) : null,
+      )}
     </>
   );
 }

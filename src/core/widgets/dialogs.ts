@@ -45,11 +45,14 @@ export class CustomAlertDialog {
 export interface OpenDialog {
   readonly id: number;
   readonly dialog: CustomAlertDialog;
+  /** Drawn above the loading overlay, and above every dialog that is not. */
+  readonly aboveLoading: boolean;
 }
 
 /**
  * The dialogs open on the root navigator, bottom first. Every screen's alert lands here and
- * the dialog host at the root draws them above all screens.
+ * the dialog host at the root draws them above all screens: first those under the loading
+ * overlay, then (above it) those that must stay answerable while something loads.
  */
 export class DialogStack {
   private dialogs: readonly OpenDialog[] = [];
@@ -66,9 +69,17 @@ export class DialogStack {
     return this.hosts > 0;
   }
 
-  push(dialog: CustomAlertDialog): number {
+  /** The open dialogs in the order they are drawn, the top one last. */
+  get drawn(): readonly OpenDialog[] {
+    return [
+      ...this.dialogs.filter((entry) => !entry.aboveLoading),
+      ...this.dialogs.filter((entry) => entry.aboveLoading),
+    ];
+  }
+
+  push(dialog: CustomAlertDialog, aboveLoading = false): number {
     const id = this.nextId++;
-    this.set([...this.dialogs, { id, dialog }]);
+    this.set([...this.dialogs, { id, dialog, aboveLoading }]);
     return id;
   }
 
@@ -109,6 +120,11 @@ export interface ShowAlertOptions {
   content?: string | null;
   showCancel?: boolean;
   cancelText?: string | null;
+  /**
+   * Drawn above the loading overlay, so it can be answered while something loads, and above
+   * the alerts that come meanwhile (the exit dialog).
+   */
+  aboveLoading?: boolean;
 }
 
 /**
@@ -128,7 +144,7 @@ export function showAlert(
     options.showCancel ?? true,
     options.cancelText ?? null,
   );
-  context.push(dialog);
+  context.push(dialog, options.aboveLoading ?? false);
 }
 
 /** What a tap on a dialog's button does. */

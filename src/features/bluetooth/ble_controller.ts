@@ -1,15 +1,17 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { errorText, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
+import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { firstValue } from '../../platform/ble/streams';
-import type {
-  AdapterState,
-  BleCentral,
-  BleCharacteristic,
-  BleDevice,
-  StreamSubscription,
+import {
+  isLocationServicesOff,
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type StreamSubscription,
 } from '../../platform/ble/types';
 import { BleState, Command, WifiListModel } from './ble_models';
 import { encodeCommand, isLoggable, LineAssembler } from './provisioning_wire';
@@ -46,8 +48,9 @@ class Completer<T> {
  *  4. take the first characteristic that both notifies and takes writes with response;
  *  5. enable its notifications and cut the values into lines for `_handleCommand`;
  *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
- * Every failure becomes a localized `errorMessage`. Commands are refused once the link is
- * three minutes old.
+ * Every failure becomes a localized `errorMessage`; a scan that Android refused because the
+ * phone's Location is off (Android 6 to 11) says so (`locationOffMessage`) rather than that
+ * no device was found. Commands are refused once the link is three minutes old.
  */
 export class BleController extends Notifier<BleState> {
   private central!: BleCentral;
@@ -60,6 +63,8 @@ export class BleController extends Notifier<BleState> {
   private _connectedAt: number | null = null;
   private _characteristic: BleCharacteristic | null = null;
   private _valueSubscription: StreamSubscription | null = null;
+  /** The last scan could not start because the phone's Location is switched off. */
+  private _scanNeedsLocation = false;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private disposed = false;
 
@@ -79,7 +84,11 @@ export class BleController extends Notifier<BleState> {
 
     this._device = await this.scan(serialNumber);
     if (this.disposed) return;
-    if (!this._device) return this.fail(S.current.ble_device_not_found);
+    if (!this._device) {
+      return this.fail(
+        this._scanNeedsLocation ? locationOffMessage() : S.current.ble_device_not_found,
+      );
+    }
 
     this._isConnected = await this.connectToDevice();
     if (this.disposed) return;
@@ -162,10 +171,12 @@ export class BleController extends Notifier<BleState> {
     // An empty name would match every device around and send it the Wi-Fi password.
     if (deviceName === '') return null;
     const search = new Completer<BleDevice | null>();
+    this._scanNeedsLocation = false;
     try {
       await this.central.startScan({ withKeywords: [deviceName], timeoutMs: timings.scanTimeout });
     } catch (error) {
       if (!this.disposed) log(`🐞 ${errorText(error)}`);
+      this._scanNeedsLocation = isLocationServicesOff(error);
       return null;
     }
     // The scan may have started after disposal stopped scanning: stop it again.
@@ -424,6 +435,9 @@ export class BleController extends Notifier<BleState> {
     return null;
   }
 }
+
+/** The error of a run whose scan needs the phone's Location switched on; the list screen offers its settings. */
+export const locationOffMessage = () => deviceSearchTexts().location_off_title;
 
 export const bleControllerProvider = notifierProvider(() => new BleController(), {
   name: 'bleControllerProvider',

@@ -12,7 +12,7 @@ import { ProviderScope } from '../../lib/providers/react';
 import { FakeImagePicker } from '../../platform/picker/fake_image_picker';
 import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
 import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
-import { FakeBarcodeScanner } from '../../platform/scanner/fake_scanner';
+import { FakeBarcodeScanner, type CodeInFrame } from '../../platform/scanner/fake_scanner';
 import type { ScannedBarcode } from '../../platform/scanner/types';
 import { QRScannerPage } from './qr_scanner_page';
 
@@ -58,7 +58,7 @@ const code = (
   rawValue,
   bounds,
 });
-const frame = (app: App, barcodes: ScannedBarcode[]) =>
+const frame = (app: App, barcodes: CodeInFrame[]) =>
   act(() => {
     expect(app.scanner.showFrame(barcodes)).toBe(true);
   });
@@ -66,11 +66,21 @@ const frame = (app: App, barcodes: ScannedBarcode[]) =>
 describe('QR scanner screen', () => {
   test('two codes in one frame, the unrelated one first: the matching one opens the Wi-Fi list in its place', async () => {
     const app = await openScanner();
-    await frame(app, [code('https://example.com/menu'), code(`${portal}/d?ble=ABC123&x=1`)]);
+    // A product barcode beside the device's QR code: the scanner reads QR codes alone.
+    const productCode = { ...code('4006381333931'), format: 'ean13' as const };
+    await frame(app, [productCode, code(`${portal}/d?ble=ABC123&x=1`)]);
     expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute']);
     expect(
       screen.getByText(`WifiRoute serialNumber=ABC123 callbackUrl=${portal}/cb`),
     ).toBeOnTheScreen();
+  });
+
+  test('two QR codes in one frame: only the first reaches the screen', async () => {
+    const app = await openScanner();
+    await frame(app, [code('https://example.com/menu'), code(`${portal}/d?ble=ABC123`)]);
+    expect(names(app).at(-1)).toBe('QRScannerRoute');
+    await frame(app, [code(`${portal}/d?ble=ABC123`), code('https://example.com/menu')]);
+    expect(names(app).at(-1)).toBe('WifiRoute');
   });
 
   test('two matching detections in quick succession: one navigation', async () => {
@@ -98,7 +108,8 @@ describe('QR scanner screen', () => {
 
   test('codes that are not the portal’s device links are ignored and scanning goes on', async () => {
     const app = await openScanner();
-    await frame(app, [code(null), code('https://dev.portal.galvora.test/d?ble=X')]);
+    await frame(app, [code(null)]);
+    await frame(app, [code('https://dev.portal.galvora.test/d?ble=X')]);
     await frame(app, [code(`${portal}/d?x=1`)]);
     expect(names(app).at(-1)).toBe('QRScannerRoute');
   });
@@ -143,6 +154,47 @@ describe('QR scanner screen', () => {
     expect(names(app).at(-1)).toBe('QRScannerRoute');
     expect(app.scanner.controller?.analyzed).toEqual(pick ? [pick] : []);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test.each([
+    ['a matching code opens the Wi-Fi list', [code(`${portal}/d?ble=KEPT`)], 'WifiRoute'],
+    ['no matching code changes nothing', [code('https://example.com')], 'QRScannerRoute'],
+  ])(
+    'a photo picked while Android ended the app is read when the scanner is back: %s',
+    async (_label, barcodes, shown) => {
+      const app = renderScannerApp();
+      app.picker.pending = 'file:///photos/picked-before.jpg';
+      app.scanner.images.set('file:///photos/picked-before.jpg', barcodes);
+      app.go(() => app.router.replaceAll(LoginRoute));
+      app.go(() => app.router.navigate(SetupRoute()));
+      app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: `${portal}/cb` })));
+      await settle();
+      expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', shown]);
+      expect(app.scanner.controller?.analyzed).toEqual(['file:///photos/picked-before.jpg']);
+      expect(app.picker.picks).toBe(0);
+
+      // Handed over once: the next visit to the scanner reads nothing.
+      app.go(() => app.router.replaceAll(LoginRoute));
+      app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
+      await settle();
+      expect(names(app)).toEqual(['LoginRoute', 'QRScannerRoute']);
+      expect(app.scanner.controller?.analyzed).toEqual([]);
+    },
+  );
+
+  test('a code the camera takes first wins over the pending photo: one navigation', async () => {
+    const app = renderScannerApp();
+    app.picker.pending = 'file:///photos/picked-before.jpg';
+    app.scanner.images.set('file:///photos/picked-before.jpg', [code(`${portal}/d?ble=PHOTO`)]);
+    const navigations = jest.spyOn(app.router, 'popAndPush');
+    app.go(() => app.router.replaceAll(LoginRoute));
+    app.go(() => {
+      app.router.navigate(QRScannerRoute({ callbackUrl: null }));
+    });
+    act(() => void app.scanner.showFrame([code(`${portal}/d?ble=LIVE`)]));
+    await settle();
+    expect(navigations).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('WifiRoute serialNumber=LIVE callbackUrl=null')).toBeOnTheScreen();
   });
 
   test('close goes back to the set-up screen and releases the camera', async () => {

@@ -114,17 +114,42 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
     leaveFor(code.name);
   };
 
+  /** The device code in a picked photo, if any. */
+  const codeInPhoto = async (path: string) => {
+    const current = session.current();
+    if (!current) return null;
+    const barcodes = (await current.analyzeImage(path)) ?? [];
+    return firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
+  };
+
   const onPhoto = async () => {
     const path = await container.read(imagePickerProvider).pickImage();
     if (path === null) return;
-    const current = session.current();
-    if (!current) return;
-    const barcodes = (await current.analyzeImage(path)) ?? [];
-    const code = firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
+    const code = await codeInPhoto(path);
     if (!code) return;
     isScanned.current = true;
     if (mounted.current) leaveFor(code.name);
   };
+
+  // Android may end the app while the photo picker is open; the photo picked then is handed
+  // to the next start. It was picked on this screen, so it is read when the screen is back,
+  // as if just picked (unless the camera has taken a code meanwhile). Asked once per screen.
+  const pendingAsked = useRef(false);
+  useEffect(() => {
+    if (pendingAsked.current) return;
+    pendingAsked.current = true;
+    const takePending = async () => {
+      const path = await container.read(imagePickerProvider).takePendingImage();
+      if (path === null) return;
+      const code = await codeInPhoto(path);
+      if (!code || isScanned.current || !mounted.current) return;
+      isScanned.current = true;
+      leaveFor(code.name);
+    };
+    takePending().catch((error: unknown) => log(`🐞 pending photo failed: ${errorText(error)}`));
+    // Once, with the screen's first camera session.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onTorch = () => {
     // The icon follows the flag alone, whether or not a torch lit.

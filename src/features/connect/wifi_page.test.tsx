@@ -10,7 +10,9 @@ import { LoginRoute, SetupRoute, WifiRoute } from '../../core/router/routes';
 import { dialogStackProvider } from '../../core/widgets/dialogs';
 import { ProviderContainer } from '../../lib/providers/container';
 import { ProviderScope } from '../../lib/providers/react';
+import { deviceSearchTextsEn } from '../../generated/intl/device_search_texts';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
+import { phone } from '../../platform/ble/plx/test_phone';
 import {
   SimulatedCentral,
   type CentralOperation,
@@ -20,6 +22,9 @@ import {
   SimulatedDevice,
   type SimulatedNetwork,
 } from '../../platform/ble/simulated/simulated_device';
+import type { BleCentral } from '../../platform/ble/types';
+import { FakeSystemSettings } from '../../platform/settings/fake_system_settings';
+import { systemSettingsProvider } from '../../platform/settings/system_settings_provider';
 import { bleControllerProvider } from '../bluetooth/ble_controller';
 import { CustomBackButton } from '../../core/widgets/buttons';
 import { ConnectPage } from './connect_page';
@@ -57,6 +62,9 @@ interface Options {
   noWait?: boolean;
   /** A radio operation to stop at its start. */
   hold?: CentralOperation;
+  /** The phone's central to run over instead of the simulated one. */
+  phone?: BleCentral;
+  settings?: FakeSystemSettings;
 }
 
 /**
@@ -68,7 +76,10 @@ async function openWifiList(options: Options = {}) {
   const central = new SimulatedCentral({ devices: [{ device, after: 300 }], ...options.central });
   if (options.hold) central.hold(options.hold);
   const container = new ProviderContainer({
-    overrides: [bleCentralProvider.overrideWithValue(central)],
+    overrides: [
+      bleCentralProvider.overrideWithValue(options.phone ?? central),
+      systemSettingsProvider.overrideWithValue(options.settings ?? new FakeSystemSettings()),
+    ],
   });
   const pages = {
     ...testPages,
@@ -352,4 +363,38 @@ describe('leaving while the radio works', () => {
     expect(app.alerts()).toEqual([]);
     expect(screen.queryByTestId('app-loader')).toBeNull();
   });
+});
+
+describe('Location switched off on Android 10', () => {
+  test.each([
+    ['Cancel', []],
+    ['Location Settings', ['location']],
+  ])(
+    'the alert says the search needs Location, with the way to its settings; %s ends the run',
+    async (button, opened) => {
+      const run = phone(29);
+      run.manager.locationServicesOn = false;
+      const settings = new FakeSystemSettings();
+      settings.holdOpen = true;
+      const app = await openWifiList({ phone: run.central, settings });
+
+      expect(app.alerts()).toEqual(['Location Is Off']);
+      const alert = screen.getByTestId('alert-dialog');
+      expect(within(alert).getByText(deviceSearchTextsEn.location_off_body)).toBeOnTheScreen();
+      expect(within(screen.getByTestId('alert-button-0')).getByText('Cancel')).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('alert-button-1')).getByText('Location Settings'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByTestId('app-loader')).toBeNull();
+
+      fireEvent.press(screen.getByText(button));
+      await advance(10);
+      expect(settings.opened).toEqual(opened);
+      // Back from the settings, the set-up starts again from its own screen.
+      act(() => settings.comeBack());
+      await advance(10);
+      expect(app.alerts()).toEqual([]);
+      expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+    },
+  );
 });

@@ -20,11 +20,14 @@ import {
 } from '../../core/widgets/dialogs';
 import { minTouchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
+import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
 import { S } from '../../generated/l10n';
 import { useTexts } from '../../generated/texts_context';
 import type { ProviderContainer } from '../../lib/providers/container';
 import { useContainer, useWatch } from '../../lib/providers/react';
-import { bleControllerProvider } from '../bluetooth/ble_controller';
+import { systemSettingsProvider } from '../../platform/settings/system_settings_provider';
+import type { SystemSettings } from '../../platform/settings/types';
+import { bleControllerProvider, locationOffMessage } from '../bluetooth/ble_controller';
 import type { BleState } from '../bluetooth/ble_models';
 import { ConnectAppBar } from './connect_app_bar';
 
@@ -44,6 +47,35 @@ function confirmAlert(dialogs: DialogStack, title: string, onConfirm: () => void
         isPrimary: true,
         isDestructive: false,
         onPressed: onConfirm,
+      }),
+    ],
+  });
+}
+
+/**
+ * The scan needs the phone's Location on: what to do about it, and the way to its settings.
+ * Either button ends the run as every other error does; the set-up starts again from there.
+ */
+function locationOffAlert(dialogs: DialogStack, settings: SystemSettings, endRun: () => void) {
+  const texts = deviceSearchTexts();
+  showAlert(dialogs, texts.location_off_title, {
+    content: texts.location_off_body,
+    showCancel: false,
+    actions: [
+      new DialogAction({
+        label: S.current.alert_cancel,
+        isPrimary: false,
+        isDestructive: false,
+        onPressed: endRun,
+      }),
+      new DialogAction({
+        label: texts.location_off_settings,
+        isPrimary: true,
+        isDestructive: false,
+        onPressed: async () => {
+          await settings.openLocationSettings();
+          endRun();
+        },
       }),
     ],
   });
@@ -120,11 +152,16 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
       if (!wrongPassword) void controller.disconnectDevice();
       // Cleared first, so the next state's reaction finds no message and the alert shows once.
       controller.clearErrorMessage();
-      confirmAlert(dialogs, message, () => {
-        if (wrongPassword) return;
+      const endRun = () =>
         leaveFlow(container, callbackUrl, () =>
           container.read(appRouterProvider).popUntil(isRouteNamed('SetupRoute')),
         );
+      if (message === locationOffMessage()) {
+        locationOffAlert(dialogs, container.read(systemSettingsProvider), endRun);
+        return;
+      }
+      confirmAlert(dialogs, message, () => {
+        if (!wrongPassword) endRun();
       });
     }
   }, [container, state, callbackUrl]);

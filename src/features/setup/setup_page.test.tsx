@@ -4,14 +4,23 @@ import { renderApp } from '../../../test/app_harness';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { SimulatedCentral } from '../../platform/ble/simulated/simulated_central';
+import { phoneWithPermissions } from '../../../test/native_permissions';
+import { createAndroidPermissionService } from '../../platform/permissions/android_permission_service';
 import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import { permissionServiceProvider } from '../../platform/permissions/permissions_provider';
+import type { PermissionService } from '../../platform/permissions/types';
 import { SetupPage } from './setup_page';
+
+// The phone's own permissions, where a test uses them: React Native's PermissionsAndroid.js
+// over a phone that answers as Android does.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
+  require('../../../test/native_permissions'),
+);
 
 const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
 
 async function openSetup(
-  permissions: FakePermissions,
+  permissions: PermissionService,
   args: { serialNumber?: string; callbackUrl?: string } = {},
 ) {
   const app = renderApp({
@@ -152,6 +161,45 @@ describe('set-up screen', () => {
     permissions.failWith = new Error('service gone');
     await press('Start Scanning QR Code');
     expect(names(app)).toEqual(['LoginRoute', 'SetupRoute']);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});
+
+describe('set-up screen on a phone', () => {
+  const CAMERA = 'android.permission.CAMERA';
+  const SCAN = 'android.permission.BLUETOOTH_SCAN';
+  const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+  test('Android 13, the user allows all and picks "Approximate": the Location row is granted and the scanner opens', async () => {
+    const phone = phoneWithPermissions(33);
+    phone.answers.push('allow', 'allow', 'allow', 'approximate');
+    const app = await openSetup(createAndroidPermissionService(33));
+    await press('Start Scanning QR Code');
+    await settle();
+
+    expect(phone.dialogs).toEqual([[CAMERA], [SCAN], [CONNECT], [FINE, COARSE]]);
+    expect(phone.granted.has(FINE)).toBe(false);
+    expect(rowColour('Location')).toBe('#9333EA');
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'QRScannerRoute']);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('a double tap makes one request: the scanner opens, and no "Permissions Required" over it', async () => {
+    const phone = phoneWithPermissions(33);
+    const app = await openSetup(createAndroidPermissionService(33));
+    phone.holdDialogs = true;
+    const button = screen.getByRole('button', { name: 'Start Scanning QR Code' });
+    fireEvent.press(button);
+    await settle();
+    fireEvent.press(button);
+    await settle();
+    await act(() => phone.answerDialogs());
+    await settle();
+
+    expect(phone.requests).toEqual([[CAMERA], [SCAN], [CONNECT], [FINE, COARSE]]);
+    expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'QRScannerRoute']);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 });

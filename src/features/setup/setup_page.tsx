@@ -117,11 +117,19 @@ export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
   const texts = useTexts();
   const { w, h } = useScreenScale();
   const mounted = useMounted();
+  const requesting = useRef(false);
 
+  // One request at a time: Android answers a request made while another one's dialog is open
+  // at once with nothing, which reads as "never ask again", and the second press would show
+  // "Permissions Required" over the scanner the first one opens.
   const onStartPress = () => {
-    _onStart(container, mounted, serialNumber, callbackUrl).catch((error: unknown) =>
-      log(`🐞 permission request failed: ${errorText(error)}`),
-    );
+    if (requesting.current) return;
+    requesting.current = true;
+    _onStart(container, mounted, serialNumber, callbackUrl)
+      .catch((error: unknown) => log(`🐞 permission request failed: ${errorText(error)}`))
+      .finally(() => {
+        requesting.current = false;
+      });
   };
 
   return (

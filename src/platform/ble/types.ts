@@ -37,6 +37,19 @@ export interface BleService {
   readonly characteristics: readonly BleCharacteristic[];
 }
 
+/**
+ * Android 6 to 11 scan for Bluetooth LE devices only while the phone's Location is switched on:
+ * a central's `startScan` then fails with an error that carries this mark, which the user can
+ * mend in the Location settings.
+ */
+export interface LocationServicesOff {
+  readonly locationServicesOff: true;
+}
+
+export function isLocationServicesOff(error: unknown): error is LocationServicesOff {
+  return (error as Partial<LocationServicesOff> | null)?.locationServicesOff === true;
+}
+
 export interface ScanOptions {
   /** Only devices whose name contains one of these are reported. */
   readonly withKeywords: readonly string[];
@@ -55,7 +68,10 @@ export interface BleCentral {
   /** Asks the user to switch Bluetooth on; resolves once it is on, fails when declined or after 60 s. */
   turnOn(): Promise<void>;
 
-  /** Resolves once the scan has started; fails when it cannot start. */
+  /**
+   * Resolves once the scan has started; fails when it cannot start, with the
+   * `LocationServicesOff` mark when the phone's Location is off and the scan needs it.
+   */
   startScan(options: ScanOptions): Promise<void>;
   /** While a scan runs, each report is every matching device seen so far in it (the first may be empty). */
   scanResults(): Stream<readonly BleDevice[]>;

@@ -1,6 +1,6 @@
 import { Linking, PermissionsAndroid } from 'react-native';
 
-import { androidPermissionsFor } from './android_permissions';
+import { androidPermissionsFor, type AndroidPermission } from './android_permissions';
 import type { AppPermission, PermissionService, PermissionStatus } from './types';
 
 type AndroidAnswer = (typeof PermissionsAndroid.RESULTS)[keyof typeof PermissionsAndroid.RESULTS];
@@ -12,6 +12,13 @@ function statusOf(answer: AndroidAnswer | undefined): PermissionStatus {
   return 'denied';
 }
 
+async function anyGranted(permissions: readonly AndroidPermission[]): Promise<boolean> {
+  for (const permission of permissions) {
+    if (await PermissionsAndroid.check(permission)) return true;
+  }
+  return false;
+}
+
 /**
  * Runtime permissions over React Native's own PermissionsAndroid. Each of the app's
  * permissions stands for the Android permissions of the phone's API level; one that needs
@@ -20,17 +27,27 @@ function statusOf(answer: AndroidAnswer | undefined): PermissionStatus {
 export function createAndroidPermissionService(apiLevel: number): PermissionService {
   return {
     async status(permission: AppPermission) {
-      const [deciding] = androidPermissionsFor(permission, apiLevel);
-      if (!deciding) return 'granted';
-      return (await PermissionsAndroid.check(deciding)) ? 'granted' : 'denied';
+      const { anyOf } = androidPermissionsFor(permission, apiLevel);
+      if (anyOf.length === 0) return 'granted';
+      return (await anyGranted(anyOf)) ? 'granted' : 'denied';
     },
 
     async request(permission: AppPermission) {
-      const wanted = androidPermissionsFor(permission, apiLevel);
-      if (wanted.length === 0) return 'granted';
+      const { ask, anyOf } = androidPermissionsFor(permission, apiLevel);
+      if (anyOf.length === 0) return 'granted';
+      // What is enough is not asked again. After "Approximate" on Android 12, React Native
+      // would leave the granted coarse location out of the request, and the fine location
+      // asked alone is ignored there: the user would be asked for nothing, every time.
+      if (await anyGranted(anyOf)) return 'granted';
       // One prompt for all of them: Android shows related permissions together.
-      const answers = await PermissionsAndroid.requestMultiple([...wanted]);
-      return statusOf(answers[wanted[0]]);
+      const answers = await PermissionsAndroid.requestMultiple([...ask]);
+      if (anyOf.some((wanted) => answers[wanted] === PermissionsAndroid.RESULTS.GRANTED)) {
+        return 'granted';
+      }
+      const statuses = ask.map((asked) => statusOf(answers[asked]));
+      return statuses.every((status) => status === 'permanentlyDenied')
+        ? 'permanentlyDenied'
+        : 'denied';
     },
 
     async openAppSettings() {

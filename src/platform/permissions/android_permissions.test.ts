@@ -11,26 +11,28 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 
 describe('the Android permissions behind each of the app’s permissions', () => {
-  test.each<[number, AppPermission, string[]]>([
-    [26, 'camera', [CAMERA]],
-    [26, 'bluetooth', []],
-    [26, 'bluetoothScan', [FINE]],
-    [26, 'bluetoothConnect', []],
-    [26, 'locationWhenInUse', [FINE]],
-    [30, 'bluetooth', []],
-    [30, 'bluetoothScan', [FINE]],
-    [30, 'bluetoothConnect', []],
-    [30, 'locationWhenInUse', [FINE]],
-    [31, 'camera', [CAMERA]],
-    [31, 'bluetooth', []],
-    [31, 'bluetoothScan', [SCAN]],
-    [31, 'bluetoothConnect', [CONNECT]],
-    [31, 'locationWhenInUse', [FINE, COARSE]],
-    [35, 'bluetoothScan', [SCAN]],
-    [35, 'bluetoothConnect', [CONNECT]],
-    [35, 'locationWhenInUse', [FINE, COARSE]],
-  ])('API %i, %s → %j', (api, permission, expected) => {
-    expect(androidPermissionsFor(permission, api)).toEqual(expected);
+  test.each<[number, AppPermission, string[], string[]]>([
+    [26, 'camera', [CAMERA], [CAMERA]],
+    [26, 'bluetooth', [], []],
+    [26, 'bluetoothScan', [COARSE], [COARSE, FINE]],
+    [26, 'bluetoothConnect', [], []],
+    [26, 'locationWhenInUse', [COARSE], [COARSE, FINE]],
+    [28, 'locationWhenInUse', [COARSE], [COARSE, FINE]],
+    [29, 'locationWhenInUse', [FINE], [FINE]],
+    [30, 'bluetooth', [], []],
+    [30, 'bluetoothScan', [FINE], [FINE]],
+    [30, 'bluetoothConnect', [], []],
+    [30, 'locationWhenInUse', [FINE], [FINE]],
+    [31, 'camera', [CAMERA], [CAMERA]],
+    [31, 'bluetooth', [], []],
+    [31, 'bluetoothScan', [SCAN], [SCAN]],
+    [31, 'bluetoothConnect', [CONNECT], [CONNECT]],
+    [31, 'locationWhenInUse', [FINE, COARSE], [FINE, COARSE]],
+    [35, 'bluetoothScan', [SCAN], [SCAN]],
+    [35, 'bluetoothConnect', [CONNECT], [CONNECT]],
+    [35, 'locationWhenInUse', [FINE, COARSE], [FINE, COARSE]],
+  ])('API %i, %s: asks %j, granted with any of %j', (api, permission, ask, anyOf) => {
+    expect(androidPermissionsFor(permission, api)).toEqual({ ask, anyOf });
   });
 });
 
@@ -43,20 +45,13 @@ describe('the PermissionsAndroid adapter', () => {
     ['never ask again', PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, 'permanentlyDenied'],
     ['no answer', undefined, 'denied'],
   ])('a request answered %s (%s) gives %s', async (_label, answer, expected) => {
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     const requestMultiple = jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockResolvedValue((answer ? { [FINE]: answer, [COARSE]: answer } : {}) as never);
     const status = await createAndroidPermissionService(34).request('locationWhenInUse');
     expect(status).toBe(expected);
     expect(requestMultiple).toHaveBeenCalledWith([FINE, COARSE]);
-  });
-
-  test('only the fine grant counts: "approximate only" is not granted', async () => {
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
-      [FINE]: PermissionsAndroid.RESULTS.DENIED,
-      [COARSE]: PermissionsAndroid.RESULTS.GRANTED,
-    } as never);
-    expect(await createAndroidPermissionService(34).request('locationWhenInUse')).toBe('denied');
   });
 
   test('on Android 11 connecting needs no prompt and reads as granted', async () => {

@@ -1,4 +1,4 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { getPendingResultAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { ImagePicker } from './types';
 
@@ -13,6 +13,14 @@ export function createImagePicker(): ImagePicker {
         quality: 1,
       });
       if (result.canceled) return null;
+      return result.assets[0]?.uri ?? null;
+    },
+
+    // ImagePickerModule.kt keeps the result of a picker whose activity was destroyed, until
+    // the first `getPendingResultAsync` takes it; a failed pick comes as an error result.
+    async takePendingImage() {
+      const result = await getPendingResultAsync();
+      if (!result || 'code' in result || result.canceled) return null;
       return result.assets[0]?.uri ?? null;
     },
   };

@@ -14,5 +14,7 @@ export function createImagePicker(): ImagePicker {
       if (result.canceled) return null;
       return result.assets[0]?.uri ?? null;
     },
+    // A page that is closed takes its chooser with it: nothing is ever handed on.
+    takePendingImage: async () => null,
   };
 }

@@ -14,21 +14,12 @@ import type {
   ScannerPreviewProps,
 } from './types';
 
-const allFormats: BarcodeType[] = [
-  'aztec',
-  'ean13',
-  'ean8',
-  'qr',
-  'pdf417',
-  'upc_e',
-  'datamatrix',
-  'code39',
-  'code93',
-  'itf14',
-  'codabar',
-  'code128',
-  'upc_a',
-];
+/**
+ * QR codes only. On Android, ML Kit hands expo-camera every code of a frame in the formats
+ * asked for and only the first one reaches the app (BarcodeAnalyzer.kt), so a serial label or
+ * a product barcode beside the device's QR code would hide it on every frame.
+ */
+const scannedFormats: BarcodeType[] = ['qr'];
 
 function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
   const { origin, size } = result.bounds ?? {
@@ -81,7 +72,7 @@ export class CameraScannerController implements ScannerController {
 
   async analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null> {
     await this.beforeAnalysis();
-    const results = await scanFromURLAsync(path, allFormats);
+    const results = await scanFromURLAsync(path, scannedFormats);
     return results ? results.map(toBarcode) : null;
   }
 
@@ -110,7 +101,7 @@ function CameraScannerPreview({ controller, scanWindow, onDetect, style }: Scann
       style={style}
       facing="back"
       enableTorch={camera.torchOn}
-      barcodeScannerSettings={{ barcodeTypes: allFormats }}
+      barcodeScannerSettings={{ barcodeTypes: scannedFormats }}
       onCameraReady={() => camera._setRunning(true)}
       onMountError={() => camera._setRunning(false)}
       onBarcodeScanned={(result) => {

@@ -1,3 +1,4 @@
+import type { BarcodeType } from 'expo-camera';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -34,9 +35,15 @@ export class FakeScannerController implements ScannerController {
   }
 }
 
+/** A code in front of the camera: a QR code unless it says otherwise. */
+export type CodeInFrame = ScannedBarcode & { readonly format?: BarcodeType };
+
 /**
- * A camera for tests. `showFrame` plays one camera frame: its codes go through the same
- * scan-window rule as the real preview's before the screen sees them.
+ * A camera for tests. `showFrame` plays one camera frame as expo-camera on Android reports it
+ * (node_modules/expo-camera/android/src/main/java/expo/modules/camera/analyzers/BarcodeAnalyzer.kt):
+ * ML Kit looks for the app's formats alone (QR codes), and only the first code it finds in
+ * the frame is reported. That one goes through the same scan-window rule as the real
+ * preview's before the screen sees it.
  */
 export class FakeBarcodeScanner implements BarcodeScanner {
   readonly controllers: FakeScannerController[] = [];
@@ -62,11 +69,16 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     return controller;
   };
 
-  /** Plays a frame with these codes; false when no live preview could see it. */
-  showFrame(barcodes: readonly ScannedBarcode[]): boolean {
+  /** Plays a frame with these codes, in ML Kit's order; false when no live preview could see it. */
+  showFrame(codes: readonly CodeInFrame[]): boolean {
     const preview = this.preview;
     if (!preview || (preview.controller as FakeScannerController).disposed) return false;
-    const kept = keepInScanWindow(barcodes, preview.scanWindow);
+    const first = codes.find(({ format = 'qr' }) => format === 'qr');
+    if (!first) return true;
+    const kept = keepInScanWindow(
+      [{ rawValue: first.rawValue, bounds: first.bounds }],
+      preview.scanWindow,
+    );
     if (kept.length > 0) preview.onDetect(kept);
     return true;
   }

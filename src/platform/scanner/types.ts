@@ -19,8 +19,7 @@ export interface ScannedBarcode {
 
 /**
  * Drives one camera preview: the torch, image analysis and the camera's lifetime. Made with
- * the scanner's defaults (back camera, every barcode format); the preview starts the camera
- * by itself.
+ * the back camera, reading QR codes only; the preview starts the camera by itself.
  */
 export interface ScannerController {
   /** Switches the torch; does nothing while the camera is not running (or has no torch). */
@@ -35,7 +34,10 @@ export interface ScannerPreviewProps {
   readonly controller: ScannerController;
   /** Detection is limited to this window: codes seen outside it are dropped. */
   readonly scanWindow: ScanRect;
-  /** Each detection, as the barcodes of one frame in the order reported (never empty). */
+  /**
+   * Each detection, the codes reported together (never empty). A phone reports one code per
+   * camera frame, the first QR code it finds there; a browser reports each code on its own.
+   */
   readonly onDetect: (barcodes: readonly ScannedBarcode[]) => void;
   /**
    * Called once when there is no camera at all (a browser on a computer without one): the

@@ -21,11 +21,17 @@ import type { FakePeripheral } from './peripheral';
  *   resolves (src/BleManager.js, `BleModule.java` `safeStartDeviceScan`, `ErrorConverter.java`
  *   for `BleScanException`); a running scan fails with `BluetoothPoweredOff` as the adapter
  *   leaves `STATE_ON`;
+ * - with the phone's Location switched off, a scan start on API 23 to 30 fails with
+ *   `LocationServicesDisabled` (601; `ErrorConverter.java`, LOCATION_SERVICES_DISABLED), after
+ *   the Bluetooth and permission checks. From API 31 the app's BLUETOOTH_SCAN is declared
+ *   `neverForLocation`, and RxAndroidBle (LocationServicesStatusApi31) then scans without it;
  */
 export class FakeBleRadio {
   adapter: State = State.PoweredOn;
-  /** Set to fail the next scan starts with this error (location services off, no permission). */
+  /** Set to fail the next scan starts with this error (a missing permission, say). */
   scanFailure: PlxError | null = null;
+  /** The phone's Location switch. */
+  locationServicesOn = true;
 
   enableCalls = 0;
   readonly scanOptions: (ScanOptions | null)[] = [];
@@ -127,6 +133,11 @@ export class FakeBleRadio {
       listener(plxError(PlxErrorCode.BluetoothPoweredOff), null);
     } else if (this.scanFailure) {
       listener(this.scanFailure, null);
+    } else if (!this.locationServicesOn && this.apiLevel >= 23 && this.apiLevel <= 30) {
+      listener(
+        plxError(PlxErrorCode.LocationServicesDisabled, undefined, 'Location Services disabled'),
+        null,
+      );
     } else if (recent.length >= 5) {
       listener(
         plxError(PlxErrorCode.ScanStartFailed, undefined, 'Undocumented scan throttle'),

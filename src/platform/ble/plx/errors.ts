@@ -5,8 +5,16 @@ export const operationCancelled = 2;
 /** ble-plx's `BleErrorCode.DeviceNotConnected`: the library holds no link to the device. */
 export const deviceNotConnected = 205;
 
-/** A library failure as an error whose text carries its codes, so that the log shows them. */
+/** ble-plx's `BleErrorCode.LocationServicesDisabled` (RxAndroidBle's scan precondition). */
+export const locationServicesDisabled = 601;
+
+/**
+ * A library failure as an error whose text carries its codes, so that the log shows them.
+ * A scan refused for the Location switch keeps that mark (`LocationServicesOff`).
+ */
 export class CentralError extends Error {
+  readonly locationServicesOff: boolean;
+
   constructor(
     action: string,
     override readonly cause: PlxError,
@@ -16,6 +24,7 @@ export class CentralError extends Error {
     const reason = cause.reason ? `; ${cause.reason}` : '';
     super(`${action}: ${cause.message} (${codes.join(', ')}${reason})`);
     this.name = 'BleError';
+    this.locationServicesOff = cause.errorCode === locationServicesDisabled;
   }
 }
 

@@ -1,3 +1,5 @@
+import { State } from 'react-native-ble-plx';
+
 import { bleControllerProvider } from '../../../features/bluetooth/ble_controller';
 import { S } from '../../../generated/l10n';
 import { ProviderContainer } from '../../../lib/providers/container';
@@ -85,13 +87,65 @@ describe('scanning', () => {
     ).rejects.toThrow(/code 600; Undocumented scan throttle/);
   });
 
-  test('through the controller: "Bluetooth Device Not Found" at once, and the code in the log', async () => {
+  test.each([23, 29, 30])(
+    'API %i with Location switched off: the start fails with code 601, marked for the user to mend',
+    async (api) => {
+      const run = phone(api);
+      run.manager.locationServicesOn = false;
+      const start = run.central.startScan({ withKeywords: ['SN1'], timeoutMs: 10_000 });
+      await expect(start).rejects.toThrow(/Location services are disabled \(code 601/);
+      await expect(start).rejects.toMatchObject({ locationServicesOff: true });
+      expect(run.manager.isScanning).toBe(false);
+    },
+  );
+
+  test.each([31, 34])('API %i scans with Location switched off (neverForLocation)', async (api) => {
+    const run = phone(api);
+    run.manager.locationServicesOn = false;
+    await run.central.startScan({ withKeywords: ['SN1'], timeoutMs: 10_000 });
+    const reports: string[][] = [];
+    run.central.scanResults().listen((list) => reports.push(list.map((d) => d.name)));
+    run.manager.advertise(device.id);
+    expect(reports).toEqual([['GALVORA-SN1']]);
+  });
+
+  type Phone = ReturnType<typeof phone>;
+  test.each<[string, string, () => Phone, (run: Phone) => void, number]>([
+    ['API 29, Location off', 'Location Is Off', () => phone(29), offLocation, 1_000],
+    [
+      'API 30, Location and Bluetooth off',
+      'Location Is Off',
+      () => phone(30),
+      (run) => offLocation(offBluetooth(run)),
+      1_000,
+    ],
+    [
+      'API 33, Location off, no device around',
+      'Bluetooth Device Not Found',
+      () => phone(33),
+      offLocation,
+      12_000,
+    ],
+    [
+      'API 33, Bluetooth off and left off',
+      'Bluetooth Not Turned On',
+      () => phone(33, 'deny'),
+      offBluetooth,
+      12_000,
+    ],
+    [
+      'API 33, a scan refused with code 600',
+      'Bluetooth Device Not Found',
+      () => phone(33),
+      refused,
+      1_000,
+    ],
+  ])('through the controller, %s: "%s"', async (_label, message, make, prepare, within) => {
+    const run = make();
+    // The central has taken the adapter's first state; what the test changes comes after.
+    await advance(0);
+    prepare(run);
     S.loadNow({ languageCode: 'en' });
-    const run = phone(33);
-    run.manager.scanFailure = plxError(
-      PlxErrorCode.LocationServicesDisabled,
-      'Location services are disabled',
-    );
     const container = new ProviderContainer({
       overrides: [bleCentralProvider.overrideWithValue(run.central)],
     });
@@ -99,9 +153,26 @@ describe('scanning', () => {
     const result = await outcome(
       container.read(bleControllerProvider.notifier).startGetWiFiList('SN1'),
     );
-    expect(result.after).toBeLessThan(1_000);
-    expect(container.read(bleControllerProvider).errorMessage).toBe('Bluetooth Device Not Found');
-    expect(lines.join('\n')).toMatch(/🐞 BleError: Scan could not start: .*\(code 601\)/);
+    expect(result.after).toBeLessThan(within);
+    expect(container.read(bleControllerProvider).errorMessage).toBe(message);
+    if (message === 'Location Is Off') {
+      expect(lines.join('\n')).toMatch(/🐞 BleError: Scan could not start: .*\(code 601/);
+    }
     stop();
   });
 });
+
+function offLocation(run: ReturnType<typeof phone>) {
+  run.manager.locationServicesOn = false;
+  return run;
+}
+
+function offBluetooth(run: ReturnType<typeof phone>) {
+  run.manager.setAdapter(State.PoweredOff);
+  return run;
+}
+
+function refused(run: ReturnType<typeof phone>) {
+  run.manager.scanFailure = plxError(PlxErrorCode.ScanStartFailed);
+  return run;
+}

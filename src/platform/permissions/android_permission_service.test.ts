@@ -1,0 +1,103 @@
+import { PermissionsAndroid } from 'react-native';
+
+import { phoneWithPermissions } from '../../../test/native_permissions';
+import { createAndroidPermissionService } from './android_permission_service';
+import type { AndroidPermission } from './android_permissions';
+import type { DialogAnswer } from './fake_android_permissions';
+import type { AppPermission, PermissionStatus } from './types';
+
+// React Native's own PermissionsAndroid.js, over a phone that answers as Android does.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
+  require('../../../test/native_permissions'),
+);
+
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+describe('the location grant that lets the app find its device', () => {
+  test.each<[number, AndroidPermission[], PermissionStatus, PermissionStatus]>([
+    [34, [COARSE], 'granted', 'denied'],
+    [31, [COARSE], 'granted', 'denied'],
+    [30, [COARSE], 'denied', 'denied'],
+    [29, [COARSE], 'denied', 'denied'],
+    [28, [COARSE], 'granted', 'granted'],
+    [26, [FINE], 'granted', 'granted'],
+    [30, [FINE, COARSE], 'granted', 'granted'],
+  ])(
+    'API %i with %j granted: location %s, Bluetooth scan %s',
+    async (api, granted, location, scan) => {
+      phoneWithPermissions(api).grant(...granted);
+      const service = createAndroidPermissionService(api);
+      expect(await service.status('locationWhenInUse')).toBe(location);
+      expect(await service.status('bluetoothScan')).toBe(scan);
+    },
+  );
+
+  test('"Approximate" on Android 12 and later is enough, and the next press asks nothing', async () => {
+    const phone = phoneWithPermissions(33);
+    phone.answers.push('approximate');
+    const service = createAndroidPermissionService(33);
+
+    expect(await service.request('locationWhenInUse')).toBe('granted');
+    expect(phone.dialogs).toEqual([[FINE, COARSE]]);
+    expect(await service.request('locationWhenInUse')).toBe('granted');
+    expect(await service.status('locationWhenInUse')).toBe('granted');
+    // Asking again would only send fine location alone, which Android 12 ignores.
+    expect(phone.requests).toEqual([[FINE, COARSE]]);
+  });
+
+  test('on Android 11 only precise location counts: the request asks for it', async () => {
+    const phone = phoneWithPermissions(30).grant(COARSE);
+    const service = createAndroidPermissionService(30);
+    expect(await service.request('locationWhenInUse')).toBe('granted');
+    expect(phone.dialogs).toEqual([[FINE]]);
+  });
+
+  test.each<[number, DialogAnswer[], PermissionStatus[], number]>([
+    [33, ['deny', 'deny'], ['denied', 'permanentlyDenied', 'permanentlyDenied'], 2],
+    [29, ['deny', 'denyForever'], ['denied', 'permanentlyDenied', 'permanentlyDenied'], 2],
+    [29, ['deny', 'deny', 'deny'], ['denied', 'denied', 'denied'], 3],
+  ])('API %i, the user answers %j: %j, after %i dialogs', async (api, answers, statuses, shown) => {
+    const phone = phoneWithPermissions(api);
+    phone.answers.push(...answers);
+    const service = createAndroidPermissionService(api);
+    const got: PermissionStatus[] = [];
+    for (let press = 0; press < 3; press += 1) got.push(await service.request('locationWhenInUse'));
+    expect(got).toEqual(statuses);
+    expect(phone.dialogs).toHaveLength(shown);
+  });
+});
+
+describe('requests that overlap', () => {
+  test('a request while a dialog is open is answered at once, as never ask again', async () => {
+    const phone = phoneWithPermissions(33);
+    phone.holdDialogs = true;
+    const service = createAndroidPermissionService(33);
+    const first = service.request('camera');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(phone.dialogOpen).toBe(true);
+
+    expect(await service.request('bluetoothScan')).toBe('permanentlyDenied');
+    await phone.answerDialogs();
+    expect(await first).toBe('granted');
+    expect(phone.dialogs).toEqual([['android.permission.CAMERA']]);
+  });
+
+  test('React Native leaves granted permissions out of what it asks Android', async () => {
+    const phone = phoneWithPermissions(33).grant(COARSE);
+    const answers = await PermissionsAndroid.requestMultiple([FINE, COARSE]);
+    // Fine location asked alone is ignored from API 31 on: nothing shows.
+    expect(phone.requests).toEqual([[FINE]]);
+    expect(phone.dialogs).toEqual([]);
+    expect(answers).toEqual({ [FINE]: 'never_ask_again', [COARSE]: 'granted' });
+  });
+});
+
+test.each<[number, AppPermission]>([
+  [30, 'bluetoothConnect'],
+  [30, 'bluetooth'],
+])('API %i: %s needs nothing at run time', async (api, permission) => {
+  const phone = phoneWithPermissions(api);
+  expect(await createAndroidPermissionService(api).request(permission)).toBe('granted');
+  expect(phone.requests).toEqual([]);
+});

@@ -4,11 +4,10 @@
 // and the demo account are printed. Ctrl-C stops all of it.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
 const path = require('node:path');
 
 const { PortInUseError, previewOrigins, startDevServices } = require('./dev-services');
-const { close, listen } = require('./dev-services/http_util');
+const { close, createServer, listen } = require('./dev-services/http_util');
 const { deploymentFrom, loadSettings, previewPort } = require('./dev-services/settings');
 const { staticHandler } = require('./serve_static');
 
@@ -41,7 +40,7 @@ async function main() {
 
   // The app's port first: until the build is done it answers that it is building.
   let serveFiles = null;
-  const app = http.createServer((request, response) => {
+  const app = createServer((request, response) => {
     if (serveFiles) return serveFiles(request, response);
     response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
     response.end('The preview is being built; reload in a moment.\n');

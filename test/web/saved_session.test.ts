@@ -146,6 +146,11 @@ test('a reload opens the portal again, and the token is stored only as ciphertex
   await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
   await portal(page).getByText('Log out').click();
   await page.getByText('Welcome to Galvora').waitFor();
+  // The page signs out of the portal before it tells the app, and the portal took that
+  // request, as Chromium sent it, as its own page's.
+  const logouts = demo.stack.serviceLog().filter((line) => line.includes('] POST /logout '));
+  expect(logouts).toContainEqual(expect.stringMatching(/^\[portal\] POST \/logout 204 /));
+  expect(logouts).not.toContainEqual(expect.stringMatching(/ 403 /));
   const after = await dumpStorage(page);
   expect(after.indexedDb['galvora-credentials'].values).toEqual([]);
   for (const key of ['userId', 'username', 'userEmail', 'isDevMode']) {

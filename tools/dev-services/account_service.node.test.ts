@@ -7,6 +7,7 @@ import { loadSettings } from './settings';
 import {
   cookieOf,
   portalData,
+  floodingExchange,
   rawExchange,
   rightLogin,
   settings,
@@ -86,6 +87,21 @@ describe('a body over 64 KB', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(answer).toMatch(/\r\nConnection: close\r\n/i);
     expect(answer).toContain('"code":"PAYLOAD_TOO_LARGE"');
+  });
+
+  // The client goes on writing after the limit: the answer must still reach it, so the
+  // service stops reading, answers, and only then closes, without a reset that would throw
+  // the answer away before the client reads it.
+  test.each<[string, string]>([
+    ['declared as 100 MB', `Content-Length: ${100 * 1024 * 1024}`],
+    ['chunked', 'Transfer-Encoding: chunked'],
+  ])('%s, and the client keeps writing: it still reads its 413', async (_, framing) => {
+    const piece = framing.startsWith('Transfer') ? chunk(Buffer.alloc(16 * 1024, 0x20)) : over;
+    for (let round = 0; round < 3; round += 1) {
+      const { received } = await floodingExchange(accountUrl(), head(framing), piece);
+      expect(received).toMatch(/^HTTP\/1\.1 413 /);
+      expect(received).toContain('"code":"PAYLOAD_TOO_LARGE"');
+    }
   });
 
   test('a body of exactly 64 KB is still read to its end', async () => {

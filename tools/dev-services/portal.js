@@ -5,7 +5,7 @@
 //                                 an empty token, the portal's own session cookie counts
 //                                 for as long as the token behind it is live
 // POST /logout                    ends that session and revokes its token (the page's
-//                                 log-out button calls it)
+//                                 log-out button calls it); refused from another origin
 // GET /{lang}/wifi-done           where the app returns after a device joined a network
 // GET /{lang}/help                the page `openBrowser` names
 // GET /setup?ble=…                where the demo device's QR code links to
@@ -284,9 +284,34 @@ function createPortal(options) {
     );
   }
 
+  const ownOrigin = new URL(baseUrl).origin;
+
+  /**
+   * Whether a request comes from one of this portal's own pages. Every other port of
+   * 127.0.0.1 is the same site, so the session cookie (SameSite=Lax) goes with a request that
+   * a page served there sends: what the browser says of the sender decides. It names the
+   * sending page's origin in `Origin` on every POST and tells in `Sec-Fetch-Site` whether that
+   * is this origin; either one naming another refuses the request. A request with neither
+   * comes from no page in a browser.
+   */
+  function fromOwnPage(request) {
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return false;
+    const origin = request.headers.origin;
+    return origin === undefined || origin === ownOrigin;
+  }
+
   const handler = logRequests(name, log, async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://portal.invalid');
     if (url.pathname === '/logout' && request.method === 'POST') {
+      if (!fromOwnPage(request)) {
+        return sendJson(
+          response,
+          403,
+          { msg: 'Only the portal can sign out of the portal.', code: 'CROSS_ORIGIN' },
+          securityHeaders,
+        );
+      }
       // The portal's own session ends first, then the account token it held is revoked.
       const id = sessionId(request);
       const session = id === null ? undefined : portalSessions.get(id);

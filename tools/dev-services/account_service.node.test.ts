@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { errorBody } from './account_service';
 import { freePorts, startDevServices, type DevServices } from './index';
 import { loadSettings } from './settings';
 import {
@@ -117,6 +118,32 @@ describe('a body over 64 KB', () => {
     // Blanks are no JSON object.
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer).toContain('"code":"BAD_REQUEST"');
+  });
+});
+
+describe("a refused sign-in in the request's language", () => {
+  test.each<[string, 'en' | 'fr' | 'ko' | 'zh', string]>([
+    ['', 'en', 'en'],
+    ['fr', 'fr', 'fr'],
+    ['fr-FR,fr;q=0.9', 'fr', 'fr'],
+    ['ko', 'ko', 'ko'],
+    ['zh-TW', 'zh', 'zh-TW'],
+    ['zh-Hant', 'zh', 'zh-TW'],
+    ['de-DE, en;q=0.5', 'en', 'en'],
+  ])('Accept-Language "%s": its message in %s', async (header, lang, contentLanguage) => {
+    const headers: Record<string, string> = header ? { 'Accept-Language': header } : {};
+    const wrong = { ...rightLogin, password: Buffer.from('wrong').toString('base64') };
+    for (const [body, key] of [
+      [wrong, 'wrongCredentials'],
+      [{ ...rightLogin, password: 'not base64!' }, 'badEncoding'],
+      ['{}', 'badRequest'],
+    ] as const) {
+      const answer = await signIn(accountUrl(), body, headers);
+      expect(answer.status).toBe(400);
+      expect(answer.headers.get('content-language')).toBe(contentLanguage);
+      expect(answer.headers.get('vary')).toContain('Accept-Language');
+      expect(await answer.json()).toEqual(errorBody(key, lang));
+    }
   });
 });
 

@@ -10,7 +10,7 @@ const {
   defaultTokenLifetimeSeconds,
   deploymentFrom,
   loadSettings,
-  previewPort,
+  previewPortFrom,
 } = require('./settings');
 
 /** A port someone else holds; the message names the variable that moves it. */
@@ -66,9 +66,7 @@ function previewOrigins(port) {
 async function startDevServices({
   deployment = deploymentFrom(),
   settings = loadSettings(),
-  allowedOrigins = previewOrigins(
-    Number(process.env[previewPort.variable] || previewPort.fallback),
-  ),
+  allowedOrigins = previewOrigins(previewPortFrom()),
   log = console.log,
   shimFile,
   now = Date.now,

@@ -9,7 +9,8 @@
 // GET /{lang}/wifi-done           where the app returns after a device joined a network
 // GET /{lang}/help                the page `openBrowser` names
 // GET /setup?ble=…                where the demo device's QR code links to
-// GET /demo-device                the demo device's QR code (also qr.svg and qr.png)
+// GET /demo-device                the demo device's QR code (also qr.svg and qr.png) and
+//                                 its Wi-Fi password
 // GET /web-view-shim.js           the preview's iframe bridge, from the app's sources
 // {lang} is en, fr, ko or zh; the pages without one follow Accept-Language.
 const fs = require('node:fs');
@@ -76,7 +77,8 @@ ${body}
  * @param {string} options.accountUrl the account service that issued the tokens
  * @param {string} options.baseUrl this portal's own base URL as the app knows it
  * @param {string} options.productionPortalUrl the production portal, for the QR code's link
- * @param {{name: string}} options.device the demo device
+ * @param {{name: string, wifiPassword: string, networks: {ssid: string, needPassword: boolean}[]}} options.device
+ *   the demo device
  * @param {string[]} options.frameOrigins origins allowed to show the portal in a frame
  * @param {string} [options.shimFile]
  * @param {string} [options.name] name in the log lines
@@ -275,7 +277,17 @@ function createPortal(options) {
   async function qrPage(request, response) {
     const lang = languageFromHeader(request.headers['accept-language']);
     const svg = await QRCode.toString(payload, { type: 'svg', margin: 2, width: 320 });
-    const body = `<h1>${escapeHtml(device.name)}</h1>${svg}<p><code>${escapeHtml(payload)}</code></p>`;
+    // The simulated device's own password, from the demo settings: what the person setting
+    // it up types on the password screen.
+    const locked = device.networks.filter((network) => network.needPassword);
+    const password = locked.length
+      ? text(lang, 'wifiPassword', {
+          networks: locked.map((network) => network.ssid).join(', '),
+          password: device.wifiPassword,
+        })
+      : text(lang, 'noWifiPassword');
+    const body = `<h1>${escapeHtml(device.name)}</h1>${svg}<p><code>${escapeHtml(payload)}</code></p>
+<p id="wifi-password">${escapeHtml(password)}</p>`;
     sendHtml(
       response,
       200,

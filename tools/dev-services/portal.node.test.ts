@@ -144,6 +144,20 @@ describe("the demo device's QR link", () => {
     expect(await answer.text()).toContain(`<h1>${text('en', 'setupTitle', { device })}</h1>`);
   });
 
+  test.each(languages)(
+    '/demo-device in %s gives the Wi-Fi password of the networks that take one',
+    async (lang) => {
+      const answer = await fetch(`${portalUrl()}/demo-device`, {
+        headers: { 'Accept-Language': htmlLanguages[lang] },
+      });
+      const html = await answer.text();
+      expect(html).toContain(`<html lang="${htmlLanguages[lang]}">`);
+      expect(html).toContain(
+        `<p id="wifi-password">${text(lang, 'wifiPassword', { networks: 'Lab, Attic', password: 'wifi-secret' })}</p>`,
+      );
+    },
+  );
+
   test('a set-up link without a device is a 404', async () => {
     expect((await fetch(`${portalUrl()}/setup`)).status).toBe(404);
   });

@@ -5,7 +5,15 @@ import net from 'node:net';
 export const password = 'pässwörd 密碼';
 export const settings = {
   accounts: [{ id: 'u-1', username: 'Tester', email: 'tester@galvora.test', password }],
-  device: { name: 'GALVORA-TEST', wifiPassword: 'wifi-secret', networks: [] },
+  device: {
+    name: 'GALVORA-TEST',
+    wifiPassword: 'wifi-secret',
+    networks: [
+      { ssid: 'Lab', rssi: -50, needPassword: true },
+      { ssid: 'Cafe', rssi: -60, needPassword: false },
+      { ssid: 'Attic', rssi: -70, needPassword: true },
+    ],
+  },
 };
 /** The headers of the app's HTTP client. */
 export const appHeaders = {

@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { errorBody } from './account_service';
@@ -13,6 +12,7 @@ import {
   rightLogin,
   settings,
   signIn,
+  temporaryFolder,
   tokenOf,
 } from './test_support';
 
@@ -272,7 +272,7 @@ describe('log-out revokes the token', () => {
 
 describe('the token lifetime setting', () => {
   const settingsFile = (extra: object) => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'galvora-settings-')), 's.json');
+    const file = path.join(temporaryFolder('galvora-settings-'), 's.json');
     writeFileSync(file, JSON.stringify({ ...settings, ...extra }));
     return file;
   };

@@ -1,6 +1,10 @@
 // What the dev services' tests share: a small account, the app's sign-in request, the portal's
-// page data, and a raw HTTP exchange for requests that fetch cannot send.
+// page data, raw HTTP exchanges for requests that fetch cannot send, and temporary folders
+// that go when the tests end.
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 export const password = 'pässwörd 密碼';
 export const settings = {
@@ -15,6 +19,18 @@ export const settings = {
     ],
   },
 };
+const temporaryFolders: string[] = [];
+afterAll(() => {
+  for (const dir of temporaryFolders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A new temporary folder, removed once the test file's tests have run. */
+export function temporaryFolder(prefix: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  temporaryFolders.push(dir);
+  return dir;
+}
+
 /** The headers of the app's HTTP client. */
 export const appHeaders = {
   'Content-Type': 'application/json',

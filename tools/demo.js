@@ -1,32 +1,43 @@
 // `npm run demo`: the local demo on 127.0.0.1. In this order: every port is taken first (so a
 // port in use stops everything before the long build, with one line naming its variable), the
-// preview is built fresh against the local services, then the app is served and the address
-// and the demo account are printed. Ctrl-C stops all of it.
+// preview is built fresh against the local services into a folder of this run's own, then the
+// app is served and the address, the demo account and the demo device are printed. Ctrl-C
+// stops all of it and removes the build.
+//
+// Each run builds into a new temporary folder, never a shared one: a second demo started from
+// the same checkout (on other ports) would otherwise rebuild the first one's files under it,
+// and the first would then sign in against the second one's services.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
+const os = require('node:os');
 const path = require('node:path');
 
 const { PortInUseError, previewOrigins, startDevServices } = require('./dev-services');
-const { close, listen } = require('./dev-services/http_util');
-const { deploymentFrom, loadSettings, previewPort } = require('./dev-services/settings');
+const { close, createServer, listen } = require('./dev-services/http_util');
+const {
+  addresses,
+  deploymentFrom,
+  loadSettings,
+  previewPort,
+  previewPortFrom,
+} = require('./dev-services/settings');
 const { staticHandler } = require('./serve_static');
 
 const root = path.resolve(__dirname, '..');
-const outputDir = path.join(root, 'dist-web');
-let stopping = false;
-let build = null;
 
-/** Builds the preview with `env` into an emptied folder, with nothing reused from Metro's cache. */
-function buildPreview(env) {
-  fs.rmSync(outputDir, { recursive: true, force: true });
+/**
+ * Builds the preview with `env` into the empty `outputDir`, with nothing reused from Metro's
+ * cache; `started` receives the build's process, so that a stop can end it.
+ */
+function buildPreview(env, outputDir, started) {
   return new Promise((resolve, reject) => {
-    const child = (build = spawn(
+    const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       // A process group of its own, so that stopping ends npx and everything it started.
       { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true },
-    ));
+    );
+    started(child);
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`the preview build failed (${signal ?? code})`)),
@@ -34,88 +45,132 @@ function buildPreview(env) {
   });
 }
 
-async function main() {
-  const settings = loadSettings();
-  const deployment = deploymentFrom();
-  const port = Number(process.env[previewPort.variable] || previewPort.fallback);
+/** The build variables that point the app at the services. */
+function envOf(urls) {
+  const env = {};
+  for (const [key, { variable }] of Object.entries(addresses)) env[variable] = urls[key];
+  return env;
+}
 
-  // The app's port first: until the build is done it answers that it is building.
-  let serveFiles = null;
-  const app = http.createServer((request, response) => {
-    if (serveFiles) return serveFiles(request, response);
-    response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
-    response.end('The preview is being built; reload in a moment.\n');
-  });
-  let appUrl;
-  try {
-    appUrl = await listen(app, port);
-  } catch (error) {
-    if (error.code === 'EADDRINUSE') throw new PortInUseError(port, previewPort.variable);
-    throw error;
-  }
+/**
+ * One demo: `start()` takes the ports, starts the services, builds and serves the preview;
+ * `stop()`, at any moment, ends what has started and removes the build. `build` is the
+ * preview's build (tests give a quicker one), `log` takes the services' request lines.
+ */
+function createDemo({ env = process.env, build = buildPreview, log = console.log } = {}) {
+  let app = null;
+  let services = null;
+  let child = null;
+  let outputDir = null;
+  let stopped = false;
 
-  let services;
-  const stopAll = async () => {
-    await Promise.all([close(app), services?.stop()]);
-  };
-  const quit = () => {
-    if (stopping) return;
-    stopping = true;
-    if (build && build.exitCode === null) {
+  async function stop() {
+    stopped = true;
+    if (child && child.exitCode === null && child.signalCode === null) {
       try {
-        process.kill(-build.pid, 'SIGTERM');
+        process.kill(-child.pid, 'SIGTERM');
       } catch {
         // already gone
       }
     }
-    stopAll().then(() => process.exit(0));
-  };
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
+    await Promise.all([app && close(app), services?.stop()]);
+    if (outputDir) fs.rmSync(outputDir, { recursive: true, force: true });
+  }
 
-  try {
+  async function start() {
+    const settings = loadSettings(env);
+    const deployment = deploymentFrom(env);
+    const port = previewPortFrom(env);
+
+    // The app's port first: until the build is done it answers that it is building.
+    let serveFiles = null;
+    app = createServer((request, response) => {
+      if (serveFiles) return serveFiles(request, response);
+      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
+      response.end('The preview is being built; reload in a moment.\n');
+    });
+    let appUrl;
+    try {
+      appUrl = await listen(app, port);
+    } catch (error) {
+      app = null;
+      if (error.code === 'EADDRINUSE') throw new PortInUseError(port, previewPort.variable);
+      throw error;
+    }
     services = await startDevServices({
       deployment,
       settings,
-      allowedOrigins: previewOrigins(port),
+      allowedOrigins: previewOrigins(Number(new URL(appUrl).port)),
+      log,
     });
-    await buildPreview({ ...process.env, ...envOf(deployment) });
-  } catch (error) {
-    await stopAll();
-    throw error;
+    outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'galvora-demo-'));
+    if (stopped) throw new Error('stopped');
+    // The services' real addresses: a port of 0 in the settings is one the system chose.
+    await build({ ...env, ...envOf(services.urls) }, outputDir, (started) => {
+      child = started;
+    });
+    serveFiles = staticHandler(outputDir);
+    return { appUrl, urls: services.urls, settings, outputDir };
   }
-  serveFiles = staticHandler(outputDir);
 
+  return { start, stop };
+}
+
+/** What the person who started the demo needs: where it is, how to sign in, the device. */
+function printBanner({ appUrl, urls, settings, outputDir }) {
   const account = settings.accounts[0];
+  const { device } = settings;
+  const from = path.relative(root, settings.file);
   console.log('');
   console.log(`Galvora demo: ${appUrl}`);
-  // The demo account's password is the settings file's, not a user's: the banner names it so
-  // the person who started the demo can sign in. No service ever logs it.
-  const from = path.relative(root, settings.file);
+  // The demo account's and the demo device's passwords are the settings file's, not a user's:
+  // the banner names them so the person who started the demo can sign in and set the device
+  // up. No service ever logs them.
   /* eslint-disable no-restricted-syntax */
   console.log(`  sign in with ${account.email} / ${account.password} (from ${from})`);
-  /* eslint-enable no-restricted-syntax */
   console.log(`  development servers: type @${account.email}`);
   console.log(
-    `  account service ${services.urls.accountUrl} (development ${services.urls.accountDevUrl})`,
+    `  demo device ${device.name}: QR code at ${urls.portalUrl}/demo-device (a picture: /demo-device/qr.png)`,
   );
-  console.log(`  portal ${services.urls.portalUrl} (development ${services.urls.portalDevUrl})`);
-  console.log(`  demo device QR code: ${services.urls.portalUrl}/demo-device`);
+  console.log(`  its Wi-Fi password: ${device.wifiPassword} (${networksNote(device.networks)})`);
+  /* eslint-enable no-restricted-syntax */
+  console.log(`  account service ${urls.accountUrl} (development ${urls.accountDevUrl})`);
+  console.log(`  portal ${urls.portalUrl} (development ${urls.portalDevUrl})`);
+  console.log(`  preview built into ${outputDir}`);
   console.log('Ctrl-C stops everything.');
 }
 
-/** The build variables that point the app at the services. */
-function envOf(deployment) {
-  return {
-    GALVORA_ACCOUNT_URL: deployment.accountUrl,
-    GALVORA_ACCOUNT_DEV_URL: deployment.accountDevUrl,
-    GALVORA_PORTAL_URL: deployment.portalUrl,
-    GALVORA_PORTAL_DEV_URL: deployment.portalDevUrl,
-  };
+/** Which networks take the password: "for Studio, Office 5G; Guest needs none". */
+function networksNote(networks) {
+  const names = (list) => list.map((network) => network.ssid).join(', ');
+  const locked = networks.filter((network) => network.needPassword);
+  const open = networks.filter((network) => !network.needPassword);
+  const parts = [];
+  if (locked.length) parts.push(`for ${names(locked)}`);
+  if (open.length) parts.push(`${names(open)} ${open.length === 1 ? 'needs' : 'need'} none`);
+  return parts.join('; ') || 'the device sees no network';
 }
 
-main().catch((error) => {
-  if (stopping) return;
-  console.error(error instanceof PortInUseError ? error.message : `demo: ${error.message}`);
-  process.exit(1);
-});
+module.exports = { createDemo, printBanner };
+
+if (require.main === module) {
+  const demo = createDemo();
+  let stopping = false;
+  const quit = () => {
+    if (stopping) return;
+    stopping = true;
+    demo.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+  demo
+    .start()
+    .then(printBanner)
+    .catch(async (error) => {
+      if (stopping) return;
+      stopping = true;
+      await demo.stop();
+      console.error(error instanceof PortInUseError ? error.message : `demo: ${error.message}`);
+      process.exit(1);
+    });
+}

@@ -43,6 +43,7 @@ afterEach(() => undo());
 async function open(
   route: Parameters<ReturnType<typeof renderApp>['router']['navigate']>[0],
   permissions = FakePermissions.all('granted'),
+  central = new SimulatedCentral(),
 ) {
   const app = renderApp({
     pages: {
@@ -54,7 +55,7 @@ async function open(
     },
     overrides: [
       permissionServiceProvider.overrideWithValue(permissions),
-      bleCentralProvider.overrideWithValue(new SimulatedCentral()),
+      bleCentralProvider.overrideWithValue(central),
       barcodeScannerProvider.overrideWithValue(new FakeBarcodeScanner()),
       imagePickerProvider.overrideWithValue(new FakeImagePicker()),
     ],
@@ -260,8 +261,13 @@ describe('large text', () => {
   });
 
   test('a Wi-Fi list header taller than half the body scrolls with the list', async () => {
-    const app = await open(SetupRoute());
+    // The list's run stops at its scan, so that nothing of it changes the screen later.
+    const central = new SimulatedCentral();
+    central.hold('startScan');
+    const app = await open(SetupRoute(), undefined, central);
     app.go(() => app.router.navigate(WifiRoute({ serialNumber: 'SN1', callbackUrl: null })));
+    await settle();
+    expect(central.isHeld('startScan')).toBe(true);
     const list = () => screen.getByTestId('wifi-list', { includeHiddenElements: true });
     const title = () => screen.getByText('Select Wifi for Device', { includeHiddenElements: true });
     const inList = () => {

@@ -39,6 +39,20 @@ export class S {
     return S._current;
   }
 
+  /**
+   * The language of the loaded texts as a BCP 47 tag ("en", "zh-TW"), for a server that
+   * answers in the user's language; "en" before any is loaded.
+   */
+  static get languageTag(): string {
+    const locale = S._locale;
+    if (!locale) return 'en';
+    return locale.countryCode
+      ? `${locale.languageCode}-${locale.countryCode}`
+      : locale.languageCode;
+  }
+
+  private static _locale: AppLocale | undefined;
+
   /** Whether a catalogue has been loaded yet. */
   static get isLoaded(): boolean {
     return S._current !== undefined;
@@ -56,6 +70,7 @@ export class S {
     setGlobalLocaleName(name);
     const texts = new S();
     S._current = texts;
+    S._locale = locale;
     return texts;
   }
 
@@ -74,6 +89,7 @@ export class S {
   /** @internal */
   static resetForTest(): void {
     S._current = undefined;
+    S._locale = undefined;
   }
 }
 

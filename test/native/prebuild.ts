@@ -93,11 +93,18 @@ function generate(dir: string, env: Record<string, string>): void {
     }
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    stdio: 'pipe',
-  });
+  // expo prebuild unpacks its template into a temporary folder that it leaves behind: it gets
+  // one of its own, removed with the call.
+  const scratch = mkdtempSync(path.join(tmpdir(), 'galvora-prebuild-tmp-'));
+  try {
+    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: scratch, ...env },
+      stdio: 'pipe',
+    });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 function waitFor(ready: () => boolean, limitMs: number): void {

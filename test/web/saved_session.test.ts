@@ -146,6 +146,11 @@ test('a reload opens the portal again, and the token is stored only as ciphertex
   await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
   await portal(page).getByText('Log out').click();
   await page.getByText('Welcome to Galvora').waitFor();
+  // The page signs out of the portal before it tells the app, and the portal took that
+  // request, as Chromium sent it, as its own page's.
+  const logouts = demo.stack.serviceLog().filter((line) => line.includes('] POST /logout '));
+  expect(logouts).toContainEqual(expect.stringMatching(/^\[portal\] POST \/logout 204 /));
+  expect(logouts).not.toContainEqual(expect.stringMatching(/ 403 /));
   const after = await dumpStorage(page);
   expect(after.indexedDb['galvora-credentials'].values).toEqual([]);
   for (const key of ['userId', 'username', 'userEmail', 'isDevMode']) {
@@ -163,5 +168,33 @@ test('a ciphertext changed in storage does not decrypt: the login screen, and it
   await page.reload();
   await page.getByText('Welcome to Galvora').waitFor();
   expect((await dumpStorage(page)).indexedDb['galvora-credentials'].values).toEqual([]);
+  await context.close();
+});
+
+test("the site's data cleared under the open store: the next sign-in is kept again", async () => {
+  const { context, page } = await openApp();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await signIn(page);
+  // What Clear-Site-Data (or the browser's "delete site data") does: the database goes under
+  // the page's open connection, which the browser closes.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(demo.stack.appUrl).origin,
+    storageTypes: 'all',
+  });
+  await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+  await portal(page).getByText('Log out').click();
+  await page.getByText('Welcome to Galvora').waitFor();
+  const token = await signIn(page);
+  expect((await dumpStorage(page)).indexedDb['galvora-credentials'].values).toEqual([
+    ['userToken', { iv: expect.any(Object), data: expect.any(Object) }],
+  ]);
+  await page.reload();
+  await portal(page).getByText(`Signed in as ${account().username}`).waitFor();
+  expect(await page.locator('iframe[title="portal"]').getAttribute('src')).toContain(
+    `token=${token}`,
+  );
+  expect(lines.filter((line) => /InvalidStateError|closing/i.test(line))).toEqual([]);
   await context.close();
 });

@@ -19,5 +19,10 @@ export const errors: Record<
   'badRequest' | 'badEncoding' | 'wrongCredentials' | 'invalidToken',
   { msg: string; code: string }
 >;
+/** A refusal's body with its message in `lang` (en, fr, ko, zh). */
+export function errorBody(
+  key: 'badRequest' | 'badEncoding' | 'wrongCredentials' | 'invalidToken',
+  lang?: 'en' | 'fr' | 'ko' | 'zh',
+): { msg: string; code: string };
 export function isJsonMediaType(header: string | undefined): boolean;
 export const tokenPattern: RegExp;

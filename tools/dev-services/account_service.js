@@ -2,7 +2,8 @@
 //
 // POST /auth/v1/login   {"username", "password"} where password is the Base64 text of the
 //                       UTF-8 bytes of the typed password; 200 {"id","username","email","token"}
-//                       or 400 {"msg","code"}; 413 for a body over 64 KB.
+//                       or 400 {"msg","code"}, "msg" in the request's Accept-Language (en, fr,
+//                       ko, zh-TW / zh-Hant), English otherwise; 413 for a body over 64 KB.
 // GET  /auth/v1/session with "Authorization: Bearer <token>"; 200 {"id","username","email",
 //                       "expiresAt"} for a live token this service issued, 401 otherwise (used
 //                       by the portal).
@@ -13,27 +14,67 @@ const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 
 const { logRequests, readBody, sendJson, sendTooLarge } = require('./http_util');
+const { htmlLanguages, languageFromHeader } = require('./portal_texts');
 const { defaultTokenLifetimeSeconds } = require('./settings');
 
-// Every header the app's HTTP client sends; none of them is CORS-safelisted with these values,
+// Every header the app's HTTP client sends; most are not CORS-safelisted with these values,
 // so the browser asks first.
-const allowedHeaders = 'Content-Type, Accept, Cache-Control, Pragma, Authorization';
+const allowedHeaders =
+  'Content-Type, Accept, Accept-Language, Cache-Control, Pragma, Authorization';
 
 /** The characters of the tokens this service issues (24 random bytes as base64url). */
 const tokenPattern = /^[A-Za-z0-9_-]{1,256}$/;
 
-const errors = {
+/**
+ * The refusals, each with its message in the app's four languages: a sign-in is answered in
+ * the language its Accept-Language asks for (the app sends its own), English otherwise.
+ */
+const errorTexts = {
   badRequest: {
-    msg: 'The request must be a JSON object with "username" and "password".',
     code: 'BAD_REQUEST',
+    msg: {
+      en: 'The request must be a JSON object with "username" and "password".',
+      fr: 'La requête doit être un objet JSON avec « username » et « password ».',
+      ko: '요청은 "username"과 "password"가 있는 JSON 객체여야 합니다.',
+      zh: '請求必須是含有「username」與「password」的 JSON 物件。',
+    },
   },
-  badEncoding: { msg: 'The password must be sent as Base64 text.', code: 'BAD_PASSWORD_ENCODING' },
+  badEncoding: {
+    code: 'BAD_PASSWORD_ENCODING',
+    msg: {
+      en: 'The password must be sent as Base64 text.',
+      fr: 'Le mot de passe doit être envoyé en texte Base64.',
+      ko: '비밀번호는 Base64 텍스트로 보내야 합니다.',
+      zh: '密碼必須以 Base64 文字傳送。',
+    },
+  },
   wrongCredentials: {
-    msg: 'The e-mail address or the password is incorrect.',
     code: 'INVALID_CREDENTIALS',
+    msg: {
+      en: 'The e-mail address or the password is incorrect.',
+      fr: "L'adresse e-mail ou le mot de passe est incorrect.",
+      ko: '이메일 주소 또는 비밀번호가 올바르지 않습니다.',
+      zh: '電子郵件地址或密碼不正確。',
+    },
   },
-  invalidToken: { msg: 'Unknown token.', code: 'INVALID_TOKEN' },
+  invalidToken: {
+    code: 'INVALID_TOKEN',
+    msg: {
+      en: 'Unknown token.',
+      fr: 'Jeton inconnu.',
+      ko: '알 수 없는 토큰입니다.',
+      zh: '未知的權杖。',
+    },
+  },
 };
+
+/** The body of the refusal `key` in `lang` (a language of portal_texts.js). */
+function errorBody(key, lang = 'en') {
+  return { msg: errorTexts[key].msg[lang], code: errorTexts[key].code };
+}
+
+/** The refusals in English. */
+const errors = Object.fromEntries(Object.keys(errorTexts).map((key) => [key, errorBody(key)]));
 
 // The sign-in answer carries the token, the session answer the user's data.
 const noStore = { 'Cache-Control': 'no-store' };
@@ -106,6 +147,13 @@ function createAccountService({
   async function login(request, response, cors) {
     const body = await readBody(request);
     if (body === null) return sendTooLarge(request, response, cors);
+    const lang = languageFromHeader(request.headers['accept-language']);
+    const refuse = (key) =>
+      sendJson(response, 400, errorBody(key, lang), {
+        ...cors,
+        'Content-Language': htmlLanguages[lang],
+        Vary: cors.Vary ? `${cors.Vary}, Accept-Language` : 'Accept-Language',
+      });
     let form;
     try {
       form = JSON.parse(body);
@@ -119,14 +167,14 @@ function createAccountService({
       typeof form.username !== 'string' ||
       typeof form.password !== 'string'
     ) {
-      return sendJson(response, 400, errors.badRequest, cors);
+      return refuse('badRequest');
     }
     const password = decodeBase64(form.password);
-    if (password === null) return sendJson(response, 400, errors.badEncoding, cors);
+    if (password === null) return refuse('badEncoding');
     const account = accounts.find((candidate) => candidate.email === form.username);
     // The password is compared even for an unknown name, so both take the same time.
     const matches = sameText(password, account?.password ?? '') && account !== undefined;
-    if (!matches) return sendJson(response, 400, errors.wrongCredentials, cors);
+    if (!matches) return refuse('wrongCredentials');
     forgetExpired();
     const token = crypto.randomBytes(24).toString('base64url');
     sessions.set(token, { account, expiresAt: now() + tokenLifetimeSeconds * 1000 });
@@ -197,6 +245,7 @@ function createAccountService({
 
 module.exports = {
   createAccountService,
+  errorBody,
   errors,
   isJsonMediaType,
   tokenPattern,

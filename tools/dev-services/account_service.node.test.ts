@@ -1,16 +1,18 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { errorBody } from './account_service';
 import { freePorts, startDevServices, type DevServices } from './index';
 import { loadSettings } from './settings';
 import {
   cookieOf,
   portalData,
+  floodingExchange,
   rawExchange,
   rightLogin,
   settings,
   signIn,
+  temporaryFolder,
   tokenOf,
 } from './test_support';
 
@@ -88,6 +90,21 @@ describe('a body over 64 KB', () => {
     expect(answer).toContain('"code":"PAYLOAD_TOO_LARGE"');
   });
 
+  // The client goes on writing after the limit: the answer must still reach it, so the
+  // service stops reading, answers, and only then closes, without a reset that would throw
+  // the answer away before the client reads it.
+  test.each<[string, string]>([
+    ['declared as 100 MB', `Content-Length: ${100 * 1024 * 1024}`],
+    ['chunked', 'Transfer-Encoding: chunked'],
+  ])('%s, and the client keeps writing: it still reads its 413', async (_, framing) => {
+    const piece = framing.startsWith('Transfer') ? chunk(Buffer.alloc(16 * 1024, 0x20)) : over;
+    for (let round = 0; round < 3; round += 1) {
+      const { received } = await floodingExchange(accountUrl(), head(framing), piece);
+      expect(received).toMatch(/^HTTP\/1\.1 413 /);
+      expect(received).toContain('"code":"PAYLOAD_TOO_LARGE"');
+    }
+  });
+
   test('a body of exactly 64 KB is still read to its end', async () => {
     const body = Buffer.concat([chunk(Buffer.alloc(64 * 1024, 0x20)), Buffer.from('0\r\n\r\n')]);
     const answer = await rawExchange(
@@ -101,6 +118,32 @@ describe('a body over 64 KB', () => {
     // Blanks are no JSON object.
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer).toContain('"code":"BAD_REQUEST"');
+  });
+});
+
+describe("a refused sign-in in the request's language", () => {
+  test.each<[string, 'en' | 'fr' | 'ko' | 'zh', string]>([
+    ['', 'en', 'en'],
+    ['fr', 'fr', 'fr'],
+    ['fr-FR,fr;q=0.9', 'fr', 'fr'],
+    ['ko', 'ko', 'ko'],
+    ['zh-TW', 'zh', 'zh-TW'],
+    ['zh-Hant', 'zh', 'zh-TW'],
+    ['de-DE, en;q=0.5', 'en', 'en'],
+  ])('Accept-Language "%s": its message in %s', async (header, lang, contentLanguage) => {
+    const headers: Record<string, string> = header ? { 'Accept-Language': header } : {};
+    const wrong = { ...rightLogin, password: Buffer.from('wrong').toString('base64') };
+    for (const [body, key] of [
+      [wrong, 'wrongCredentials'],
+      [{ ...rightLogin, password: 'not base64!' }, 'badEncoding'],
+      ['{}', 'badRequest'],
+    ] as const) {
+      const answer = await signIn(accountUrl(), body, headers);
+      expect(answer.status).toBe(400);
+      expect(answer.headers.get('content-language')).toBe(contentLanguage);
+      expect(answer.headers.get('vary')).toContain('Accept-Language');
+      expect(await answer.json()).toEqual(errorBody(key, lang));
+    }
   });
 });
 
@@ -229,7 +272,7 @@ describe('log-out revokes the token', () => {
 
 describe('the token lifetime setting', () => {
   const settingsFile = (extra: object) => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'galvora-settings-')), 's.json');
+    const file = path.join(temporaryFolder('galvora-settings-'), 's.json');
     writeFileSync(file, JSON.stringify({ ...settings, ...extra }));
     return file;
   };

@@ -1,6 +1,16 @@
 import { execFile } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
+import {
+  addresses,
+  deploymentFrom,
+  loadSettings,
+  previewPortFrom,
+  type DemoSettings,
+  type Deployment,
+} from './settings';
 
 const demo = path.resolve(__dirname, '..', 'demo.js');
 const anyPort = 'http://127.0.0.1:0';
@@ -47,4 +57,154 @@ test.each([
   expect(result.stderr).toBe(
     `Port ${held} on 127.0.0.1 is already in use; set ${variable} to use another one.\n`,
   );
+});
+
+// The demo as `npm run demo` runs it, with a build that writes in a moment what the real one
+// writes into the app (the server addresses it was given) instead of compiling it.
+const { createDemo, printBanner } = require('../demo') as {
+  createDemo: (options: {
+    env: Record<string, string | undefined>;
+    build: Build;
+    log: (line: string) => void;
+  }) => Demo;
+  printBanner: (started: Started) => void;
+};
+type Build = (env: Record<string, string | undefined>, outputDir: string) => Promise<void>;
+interface Started {
+  appUrl: string;
+  urls: Deployment;
+  settings: DemoSettings;
+  outputDir: string;
+}
+interface Demo {
+  start: () => Promise<Started>;
+  stop: () => Promise<void>;
+}
+
+const quiet = () => undefined;
+const quickBuild: Build = async (env, outputDir) => {
+  const built = Object.fromEntries(
+    Object.values(addresses).map(({ variable }) => [variable, env[variable]]),
+  );
+  writeFileSync(path.join(outputDir, 'index.html'), JSON.stringify(built));
+};
+const freeEnv = {
+  GALVORA_DEMO_PORT: '0',
+  GALVORA_ACCOUNT_URL: anyPort,
+  GALVORA_ACCOUNT_DEV_URL: anyPort,
+  GALVORA_PORTAL_URL: anyPort,
+  GALVORA_PORTAL_DEV_URL: anyPort,
+};
+/** The addresses the preview a demo serves was built with. */
+const servedAddresses = async (appUrl: string) => (await fetch(appUrl)).json();
+const builtFor = (urls: Deployment) =>
+  Object.fromEntries(
+    Object.entries(addresses).map(([key, { variable }]) => [
+      variable,
+      urls[key as keyof Deployment],
+    ]),
+  );
+
+test('two demos of one checkout each serve a preview built for their own services', async () => {
+  const first = createDemo({ env: { ...process.env, ...freeEnv }, build: quickBuild, log: quiet });
+  const second = createDemo({ env: { ...process.env, ...freeEnv }, build: quickBuild, log: quiet });
+  try {
+    const a = await first.start();
+    const b = await second.start();
+    // The first demo, started before the second was built, still points at its own services.
+    expect(await servedAddresses(a.appUrl)).toEqual(builtFor(a.urls));
+    expect(await servedAddresses(b.appUrl)).toEqual(builtFor(b.urls));
+    expect(a.outputDir).not.toBe(b.outputDir);
+    for (const dir of [a.outputDir, b.outputDir]) {
+      expect(path.relative(path.resolve(__dirname, '..', '..'), dir)).toMatch(/^\.\./);
+    }
+    expect(Object.values(a.urls).some((url) => Object.values(b.urls).includes(url))).toBe(false);
+    // And those answer: a sign-in at the first demo's account service.
+    const account = a.settings.accounts[0];
+    const signIn = await fetch(`${a.urls.accountUrl}/auth/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: a.appUrl },
+      body: JSON.stringify({
+        username: account.email,
+        password: Buffer.from(account.password).toString('base64'),
+      }),
+    });
+    expect(signIn.status).toBe(200);
+    expect(signIn.headers.get('access-control-allow-origin')).toBe(a.appUrl);
+    await second.stop();
+    expect(existsSync(b.outputDir)).toBe(false);
+    expect(await servedAddresses(a.appUrl)).toEqual(builtFor(a.urls));
+  } finally {
+    await Promise.all([first.stop(), second.stop()]);
+  }
+});
+
+test('GALVORA_BASE_PORT moves the preview and the four services together', async () => {
+  // Five ports in a row that are free now; another process may take one meanwhile, so a few
+  // bases are tried.
+  for (let attempt = 0; ; attempt += 1) {
+    const base = 20000 + Math.floor(Math.random() * 30000);
+    const demo = createDemo({
+      env: { ...process.env, GALVORA_BASE_PORT: String(base) },
+      build: quickBuild,
+      log: quiet,
+    });
+    try {
+      const started = await demo.start();
+      expect(started.appUrl).toBe(`http://127.0.0.1:${base}`);
+      expect(started.urls).toEqual({
+        accountUrl: `http://127.0.0.1:${base + 1}`,
+        accountDevUrl: `http://127.0.0.1:${base + 2}`,
+        portalUrl: `http://127.0.0.1:${base + 3}`,
+        portalDevUrl: `http://127.0.0.1:${base + 4}`,
+      });
+      expect(await servedAddresses(started.appUrl)).toEqual(builtFor(started.urls));
+      return;
+    } catch (error) {
+      if (!(error instanceof Error && /already in use/.test(error.message)) || attempt === 4) {
+        throw error;
+      }
+    } finally {
+      await demo.stop();
+    }
+  }
+});
+
+describe('GALVORA_BASE_PORT', () => {
+  test('a variable of its own still sets its one address', () => {
+    const env = { GALVORA_BASE_PORT: '9100', GALVORA_PORTAL_URL: 'http://127.0.0.1:7000' };
+    expect(deploymentFrom(env)).toEqual({
+      accountUrl: 'http://127.0.0.1:9101',
+      accountDevUrl: 'http://127.0.0.1:9102',
+      portalUrl: 'http://127.0.0.1:7000',
+      portalDevUrl: 'http://127.0.0.1:9104',
+    });
+    expect(previewPortFrom(env)).toBe(9100);
+    expect(previewPortFrom({ ...env, GALVORA_DEMO_PORT: '8000' })).toBe(8000);
+  });
+
+  test.each(['0', '65532', 'nine', '80.5', '-1'])('%s is refused, naming the variable', (text) => {
+    expect(() => deploymentFrom({ GALVORA_BASE_PORT: text })).toThrow(
+      `GALVORA_BASE_PORT must be a port number from 1 to 65531 (it is ${text}).`,
+    );
+  });
+});
+
+test("the banner gives the demo account and the demo device's Wi-Fi password", () => {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  try {
+    const settings = loadSettings({});
+    const urls = deploymentFrom({});
+    printBanner({ appUrl: 'http://127.0.0.1:8081', urls, settings, outputDir: '/tmp/build' });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '  sign in with demo@galvora.test / galvora-demo (from tools/dev-services/demo.settings.json)',
+        `  demo device GALVORA-DEMO: QR code at ${urls.portalUrl}/demo-device (a picture: /demo-device/qr.png)`,
+        '  its Wi-Fi password: studio-demo (for Studio, Office 5G; Guest needs none)',
+      ]),
+    );
+  } finally {
+    spy.mockRestore();
+  }
 });

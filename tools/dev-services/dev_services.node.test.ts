@@ -1,10 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { freePorts, startDevServices, type DevServices as Services } from './index';
 import { loadSettings, simulatedDeviceOptions } from './settings';
+import { temporaryFolder } from './test_support';
 
 const previewOrigin = 'http://127.0.0.1:8081';
 const password = 'pässwörd 密碼';
@@ -22,7 +23,7 @@ const encode = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 let services: Services;
 const logLines: string[] = [];
-const shimFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'galvora-shim-')), 'shim.js');
+const shimFile = path.join(temporaryFolder('galvora-shim-'), 'shim.js');
 
 beforeAll(async () => {
   writeFileSync(shimFile, 'window.shimLoaded = true;\n');
@@ -291,7 +292,7 @@ describe('settings', () => {
       /password/,
     ],
   ])('a settings file with %s is refused', (_, content, message) => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'galvora-settings-')), 's.json');
+    const file = path.join(temporaryFolder('galvora-settings-'), 's.json');
     writeFileSync(file, JSON.stringify(content));
     expect(() => loadSettings({ GALVORA_DEMO_SETTINGS: file })).toThrow(message);
   });

@@ -1,5 +1,34 @@
-// Small pieces both local services share: request logging, JSON answers, reading a body.
+// Small pieces both local services share: their servers' limits, request logging, JSON
+// answers, reading a body.
 const { Buffer } = require('node:buffer');
+const http = require('node:http');
+
+/**
+ * The limits of every local server, set here rather than left to Node's defaults (a minute
+ * for the headers, five for a request, no limit to the connections): a client that sends
+ * slowly, or opens connections and sends nothing, is cut off within seconds. The time-outs
+ * are checked every `connectionsCheckingInterval` (Node's 30 s would stretch them).
+ */
+const serverLimits = Object.freeze({
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  keepAliveTimeout: 5_000,
+  maxConnections: 256,
+  connectionsCheckingInterval: 1_000,
+});
+
+/** An HTTP server with `limits` (in milliseconds, and a number of connections). */
+function createServer(handler, limits = serverLimits) {
+  const server = http.createServer({
+    headersTimeout: limits.headersTimeout,
+    requestTimeout: limits.requestTimeout,
+    connectionsCheckingInterval: limits.connectionsCheckingInterval,
+  });
+  server.keepAliveTimeout = limits.keepAliveTimeout;
+  server.maxConnections = limits.maxConnections;
+  if (handler) server.on('request', handler);
+  return server;
+}
 
 /**
  * What a log line may say about an error: its class name. An error's message can quote what
@@ -69,11 +98,31 @@ function readBody(request, limit = bodyLimit) {
   });
 }
 
+/** How long a connection whose body was refused stays half-open for its client to read the 413. */
+const tooLargeLingerMs = 2000;
+
 /**
  * 413 for a body over the limit, then the connection closes: the client learns it at once and
  * the part of the body still on its way is not read.
+ *
+ * In this order: reading stops, the answer goes out, then the connection is shut for writing
+ * (FIN) and closed a moment later. Node alone would close the socket as soon as the answer
+ * and its FIN are written (`destroySoon`): the body the client is still sending then meets a
+ * closed socket, and the reset the kernel answers it with can reach the client before it has
+ * read the 413, which the client's kernel then throws away. Half-open, the socket takes no
+ * more of the body (the client's writes wait) while the answer is read.
  */
 function sendTooLarge(request, response, headers = {}) {
+  const socket = request.socket;
+  socket.destroySoon = () => {
+    // Node has just let the request flow again to drain it; paused, it stops the socket once
+    // its small buffer is full.
+    request.pause();
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), tooLargeLingerMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
   sendJson(
     response,
     413,
@@ -103,6 +152,8 @@ function close(server) {
 }
 
 module.exports = {
+  serverLimits,
+  createServer,
   bodyLimit,
   errorName,
   logRequests,

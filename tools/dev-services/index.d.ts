@@ -12,6 +12,15 @@ export interface StartOptions {
   shimFile?: string;
   /** The clock of token and portal-session lifetimes, in milliseconds. */
   now?: () => number;
+  /** The servers' time-outs (milliseconds) and connection limit. */
+  limits?: ServerLimits;
+}
+export interface ServerLimits {
+  headersTimeout: number;
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  maxConnections: number;
+  connectionsCheckingInterval: number;
 }
 export interface DevServices {
   urls: Deployment;
@@ -24,4 +33,6 @@ export class PortInUseError extends Error {
 /** All four services on ports the system chooses. */
 export const freePorts: Readonly<Deployment>;
 export function previewOrigins(port: number): string[];
+/** The limits the services run with unless told otherwise. */
+export const serverLimits: Readonly<ServerLimits>;
 export function startDevServices(options?: StartOptions): Promise<DevServices>;

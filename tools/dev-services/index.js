@@ -2,17 +2,15 @@
 // each in a production and a development deployment, on the ports of the addresses the app is
 // built with (GALVORA_ACCOUNT_URL, GALVORA_ACCOUNT_DEV_URL, GALVORA_PORTAL_URL,
 // GALVORA_PORTAL_DEV_URL). `node tools/dev-services` runs them until Ctrl-C.
-const http = require('node:http');
-
 const { createAccountService } = require('./account_service');
-const { close, listen } = require('./http_util');
+const { close, createServer, listen, serverLimits } = require('./http_util');
 const { createPortal } = require('./portal');
 const {
   addresses,
   defaultTokenLifetimeSeconds,
   deploymentFrom,
   loadSettings,
-  previewPort,
+  previewPortFrom,
 } = require('./settings');
 
 /** A port someone else holds; the message names the variable that moves it. */
@@ -62,17 +60,17 @@ function previewOrigins(port) {
  * Starts the four services. `deployment` gives their base URLs; port 0 lets the system choose
  * (tests do), and the answer's `urls` hold the real addresses. All four listen before any
  * answers, because the portal's pages and QR code name the real addresses. `now` is the
- * clock of token and portal-session lifetimes (tests move it).
+ * clock of token and portal-session lifetimes (tests move it); `limits` are the servers'
+ * time-outs and connection limit (tests shorten them).
  */
 async function startDevServices({
   deployment = deploymentFrom(),
   settings = loadSettings(),
-  allowedOrigins = previewOrigins(
-    Number(process.env[previewPort.variable] || previewPort.fallback),
-  ),
+  allowedOrigins = previewOrigins(previewPortFrom()),
   log = console.log,
   shimFile,
   now = Date.now,
+  limits = serverLimits,
 } = {}) {
   const keys = ['accountUrl', 'accountDevUrl', 'portalUrl', 'portalDevUrl'];
   const servers = {};
@@ -82,7 +80,7 @@ async function startDevServices({
     for (const key of keys) {
       const { variable } = addresses[key];
       const port = localPort(deployment[key], variable);
-      servers[key] = http.createServer();
+      servers[key] = createServer(null, limits);
       urls[key] = await listenOn(servers[key], port, variable);
       // A fixed port keeps the address as configured (localhost stays localhost).
       if (port !== 0) urls[key] = deployment[key];
@@ -121,7 +119,7 @@ async function startDevServices({
   return { urls, settings, stop };
 }
 
-module.exports = { startDevServices, PortInUseError, previewOrigins, freePorts };
+module.exports = { startDevServices, PortInUseError, previewOrigins, freePorts, serverLimits };
 
 if (require.main === module) {
   startDevServices()

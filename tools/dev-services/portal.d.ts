@@ -1,11 +1,13 @@
 // Types of portal.js for the tests that start it alone.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { DemoDevice } from './settings';
+
 export interface PortalOptions {
   accountUrl: string;
   baseUrl: string;
   productionPortalUrl: string;
-  device: { name: string };
+  device: DemoDevice;
   frameOrigins: string[];
   shimFile?: string;
   name?: string;

@@ -5,11 +5,12 @@
 //                                 an empty token, the portal's own session cookie counts
 //                                 for as long as the token behind it is live
 // POST /logout                    ends that session and revokes its token (the page's
-//                                 log-out button calls it)
+//                                 log-out button calls it); refused from another origin
 // GET /{lang}/wifi-done           where the app returns after a device joined a network
 // GET /{lang}/help                the page `openBrowser` names
 // GET /setup?ble=…                where the demo device's QR code links to
-// GET /demo-device                the demo device's QR code (also qr.svg and qr.png)
+// GET /demo-device                the demo device's QR code (also qr.svg and qr.png) and
+//                                 its Wi-Fi password
 // GET /web-view-shim.js           the preview's iframe bridge, from the app's sources
 // {lang} is en, fr, ko or zh; the pages without one follow Accept-Language.
 const fs = require('node:fs');
@@ -76,7 +77,8 @@ ${body}
  * @param {string} options.accountUrl the account service that issued the tokens
  * @param {string} options.baseUrl this portal's own base URL as the app knows it
  * @param {string} options.productionPortalUrl the production portal, for the QR code's link
- * @param {{name: string}} options.device the demo device
+ * @param {{name: string, wifiPassword: string, networks: {ssid: string, needPassword: boolean}[]}} options.device
+ *   the demo device
  * @param {string[]} options.frameOrigins origins allowed to show the portal in a frame
  * @param {string} [options.shimFile]
  * @param {string} [options.name] name in the log lines
@@ -275,7 +277,17 @@ function createPortal(options) {
   async function qrPage(request, response) {
     const lang = languageFromHeader(request.headers['accept-language']);
     const svg = await QRCode.toString(payload, { type: 'svg', margin: 2, width: 320 });
-    const body = `<h1>${escapeHtml(device.name)}</h1>${svg}<p><code>${escapeHtml(payload)}</code></p>`;
+    // The simulated device's own password, from the demo settings: what the person setting
+    // it up types on the password screen.
+    const locked = device.networks.filter((network) => network.needPassword);
+    const password = locked.length
+      ? text(lang, 'wifiPassword', {
+          networks: locked.map((network) => network.ssid).join(', '),
+          password: device.wifiPassword,
+        })
+      : text(lang, 'noWifiPassword');
+    const body = `<h1>${escapeHtml(device.name)}</h1>${svg}<p><code>${escapeHtml(payload)}</code></p>
+<p id="wifi-password">${escapeHtml(password)}</p>`;
     sendHtml(
       response,
       200,
@@ -284,9 +296,34 @@ function createPortal(options) {
     );
   }
 
+  const ownOrigin = new URL(baseUrl).origin;
+
+  /**
+   * Whether a request comes from one of this portal's own pages. Every other port of
+   * 127.0.0.1 is the same site, so the session cookie (SameSite=Lax) goes with a request that
+   * a page served there sends: what the browser says of the sender decides. It names the
+   * sending page's origin in `Origin` on every POST and tells in `Sec-Fetch-Site` whether that
+   * is this origin; either one naming another refuses the request. A request with neither
+   * comes from no page in a browser.
+   */
+  function fromOwnPage(request) {
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return false;
+    const origin = request.headers.origin;
+    return origin === undefined || origin === ownOrigin;
+  }
+
   const handler = logRequests(name, log, async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://portal.invalid');
     if (url.pathname === '/logout' && request.method === 'POST') {
+      if (!fromOwnPage(request)) {
+        return sendJson(
+          response,
+          403,
+          { msg: 'Only the portal can sign out of the portal.', code: 'CROSS_ORIGIN' },
+          securityHeaders,
+        );
+      }
       // The portal's own session ends first, then the account token it held is revoked.
       const id = sessionId(request);
       const session = id === null ? undefined : portalSessions.get(id);

@@ -10,7 +10,7 @@ import {
   texts,
   type PortalLanguage,
 } from './portal_texts';
-import { portalData, settings, tokenOf } from './test_support';
+import { cookieOf, portalData, settings, tokenOf } from './test_support';
 
 let services: DevServices;
 const logLines: string[] = [];
@@ -144,6 +144,20 @@ describe("the demo device's QR link", () => {
     expect(await answer.text()).toContain(`<h1>${text('en', 'setupTitle', { device })}</h1>`);
   });
 
+  test.each(languages)(
+    '/demo-device in %s gives the Wi-Fi password of the networks that take one',
+    async (lang) => {
+      const answer = await fetch(`${portalUrl()}/demo-device`, {
+        headers: { 'Accept-Language': htmlLanguages[lang] },
+      });
+      const html = await answer.text();
+      expect(html).toContain(`<html lang="${htmlLanguages[lang]}">`);
+      expect(html).toContain(
+        `<p id="wifi-password">${text(lang, 'wifiPassword', { networks: 'Lab, Attic', password: 'wifi-secret' })}</p>`,
+      );
+    },
+  );
+
   test('a set-up link without a device is a 404', async () => {
     expect((await fetch(`${portalUrl()}/setup`)).status).toBe(404);
   });
@@ -165,3 +179,66 @@ describe("the demo device's QR link", () => {
     expect(await answer.text()).toContain(`<html lang="${htmlLanguages[lang]}">`);
   });
 });
+
+describe("the portal's log-out", () => {
+  /** A live portal session: its cookie and the token behind it. */
+  async function portalSession() {
+    const token = await tokenOf(services.urls.accountUrl);
+    const { answer } = await portalData(portalUrl(), `/en/app-login?token=${token}`);
+    return { token, cookie: cookieOf(answer) };
+  }
+  const stillSignedIn = async (cookie: string) =>
+    (await portalData(portalUrl(), '/en/app-login?token=', cookie)).data.confirmed as boolean;
+
+  // Another port of 127.0.0.1 is the same site: the cookie goes with its pages' requests, and
+  // only what the browser says of the sender tells them apart.
+  test.each<[string, (own: string) => Record<string, string>]>([
+    [
+      'a page on another port',
+      () => ({ Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site' }),
+    ],
+    [
+      'a page of another site',
+      () => ({ Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }),
+    ],
+    ['a sandboxed frame', () => ({ Origin: 'null', 'Sec-Fetch-Site': 'cross-site' })],
+    [
+      'another origin, though it says same-origin',
+      () => ({ Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-origin' }),
+    ],
+    [
+      'this origin, though it says same-site',
+      (own) => ({ Origin: own, 'Sec-Fetch-Site': 'same-site' }),
+    ],
+    ['a form of another port, which names no origin', () => ({ 'Sec-Fetch-Site': 'same-site' })],
+  ])('from %s is refused, and the session stays', async (_, headers) => {
+    const { token, cookie } = await portalSession();
+    const answer = await fetch(`${portalUrl()}/logout`, {
+      method: 'POST',
+      headers: { Cookie: cookie, ...headers(portalUrl()) },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(await answer.json()).toEqual({ msg: expect.any(String), code: 'CROSS_ORIGIN' });
+    expect(await stillSignedIn(cookie)).toBe(true);
+    expect(await accountKnows(token)).toBe(true);
+  });
+
+  test("from the portal's own page ends the session and its token", async () => {
+    const { token, cookie } = await portalSession();
+    const answer = await fetch(`${portalUrl()}/logout`, {
+      method: 'POST',
+      headers: { Cookie: cookie, Origin: portalUrl(), 'Sec-Fetch-Site': 'same-origin' },
+    });
+    expect(answer.status).toBe(204);
+    expect(await stillSignedIn(cookie)).toBe(false);
+    expect(await accountKnows(token)).toBe(false);
+  });
+});
+
+async function accountKnows(token: string): Promise<boolean> {
+  const answer = await fetch(`${services.urls.accountUrl}/auth/v1/session`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.status === 200;
+}

@@ -14,7 +14,9 @@ export type PortalTextKey =
   | 'helpBody'
   | 'qrTitle'
   | 'setupTitle'
-  | 'setupBody';
+  | 'setupBody'
+  | 'wifiPassword'
+  | 'noWifiPassword';
 
 export const htmlLanguages: Record<PortalLanguage, string>;
 export const languages: PortalLanguage[];

@@ -1,7 +1,8 @@
 // The demo portal's texts in the app's four languages. The app opens the portal at
 // `/{lang}/…` with one of these codes (an unlisted language becomes "en" on the app's side),
 // so the path alone chooses the language; pages without one follow the browser's
-// Accept-Language. "{user}" and "{device}" stand for the values given to `text`.
+// Accept-Language. "{user}", "{device}" and the other names in braces stand for the values
+// given to `text`.
 
 /** Path code → the `lang` attribute of the page (zh is Traditional Chinese, Taiwan). */
 const htmlLanguages = { en: 'en', fr: 'fr', ko: 'ko', zh: 'zh-TW' };
@@ -24,6 +25,8 @@ const texts = {
     qrTitle: 'Demo device QR code',
     setupTitle: 'Set up {device}',
     setupBody: 'Scan this code with the Galvora app to connect {device} to Wi-Fi.',
+    wifiPassword: 'Wi-Fi password for {networks}: {password}',
+    noWifiPassword: 'Its networks need no password.',
   },
   fr: {
     portalTitle: 'Portail Galvora',
@@ -40,6 +43,8 @@ const texts = {
     qrTitle: "Code QR de l'appareil de démonstration",
     setupTitle: 'Configurer {device}',
     setupBody: "Scannez ce code avec l'application Galvora pour connecter {device} au Wi-Fi.",
+    wifiPassword: 'Mot de passe Wi-Fi pour {networks} : {password}',
+    noWifiPassword: 'Ses réseaux ne demandent aucun mot de passe.',
   },
   ko: {
     portalTitle: 'Galvora 포털',
@@ -56,6 +61,8 @@ const texts = {
     qrTitle: '데모 장치 QR 코드',
     setupTitle: '{device} 장치 설정',
     setupBody: 'Galvora 앱으로 이 코드를 스캔하여 {device} 장치를 Wi-Fi에 연결하세요.',
+    wifiPassword: '{networks}의 Wi-Fi 비밀번호: {password}',
+    noWifiPassword: '이 장치의 네트워크에는 비밀번호가 필요 없습니다.',
   },
   zh: {
     portalTitle: 'Galvora 入口網站',
@@ -72,6 +79,8 @@ const texts = {
     qrTitle: '示範裝置 QR 碼',
     setupTitle: '設定 {device}',
     setupBody: '請用 Galvora 應用程式掃描此碼，將 {device} 連線至 Wi-Fi。',
+    wifiPassword: '{networks} 的 Wi-Fi 密碼：{password}',
+    noWifiPassword: '其網路不需要密碼。',
   },
 };
 

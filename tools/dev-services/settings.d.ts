@@ -30,8 +30,13 @@ export interface Deployment {
 }
 type Env = Record<string, string | undefined>;
 
-export const addresses: Record<keyof Deployment, { variable: string; fallback: string }>;
+export const addresses: Record<
+  keyof Deployment,
+  { variable: string; fallback: string; offset: number }
+>;
 export const previewPort: { variable: string; fallback: number };
+export const basePort: { variable: string; last: number };
+export function previewPortFrom(env?: Env): number;
 export const defaultSettingsFile: string;
 export const defaultTokenLifetimeSeconds: number;
 export function deploymentFrom(env?: Env): Deployment;

@@ -12,16 +12,46 @@ const defaultSettingsFile = path.join(__dirname, 'demo.settings.json');
 const defaultTokenLifetimeSeconds = 24 * 60 * 60;
 const tokenLifetimeVariable = 'GALVORA_DEMO_TOKEN_LIFETIME';
 
-/** Each address the app is built with, the variable that sets it and its default. */
+/**
+ * Each address the app is built with, the variable that sets it, its default, and its place
+ * after the base port (the preview's port is the base itself).
+ */
 const addresses = {
-  accountUrl: { variable: 'GALVORA_ACCOUNT_URL', fallback: 'http://127.0.0.1:8787' },
-  accountDevUrl: { variable: 'GALVORA_ACCOUNT_DEV_URL', fallback: 'http://127.0.0.1:8788' },
-  portalUrl: { variable: 'GALVORA_PORTAL_URL', fallback: 'http://127.0.0.1:8797' },
-  portalDevUrl: { variable: 'GALVORA_PORTAL_DEV_URL', fallback: 'http://127.0.0.1:8798' },
+  accountUrl: { variable: 'GALVORA_ACCOUNT_URL', fallback: 'http://127.0.0.1:8787', offset: 1 },
+  accountDevUrl: {
+    variable: 'GALVORA_ACCOUNT_DEV_URL',
+    fallback: 'http://127.0.0.1:8788',
+    offset: 2,
+  },
+  portalUrl: { variable: 'GALVORA_PORTAL_URL', fallback: 'http://127.0.0.1:8797', offset: 3 },
+  portalDevUrl: {
+    variable: 'GALVORA_PORTAL_DEV_URL',
+    fallback: 'http://127.0.0.1:8798',
+    offset: 4,
+  },
 };
 
 /** Where `npm run demo` serves the preview. */
 const previewPort = { variable: 'GALVORA_DEMO_PORT', fallback: 8081 };
+
+/**
+ * One variable that moves every port at once: the preview on the base port and the four
+ * services on the next four. A variable of its own still sets its one address.
+ */
+const basePort = { variable: 'GALVORA_BASE_PORT', last: 65535 - 4 };
+
+/** The base port from the environment, or null when it is not set. */
+function basePortFrom(env) {
+  const text = env[basePort.variable];
+  if (!text) return null;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= basePort.last)) {
+    throw new Error(
+      `${basePort.variable} must be a port number from 1 to ${basePort.last} (it is ${text}).`,
+    );
+  }
+  return port;
+}
 
 function trimSlash(url) {
   return url.replace(/\/+$/, '');
@@ -29,11 +59,19 @@ function trimSlash(url) {
 
 /** The four base URLs, each without a trailing "/". */
 function deploymentFrom(env = process.env) {
+  const base = basePortFrom(env);
   const result = {};
-  for (const [key, { variable, fallback }] of Object.entries(addresses)) {
-    result[key] = trimSlash(env[variable] || fallback);
+  for (const [key, { variable, fallback, offset }] of Object.entries(addresses)) {
+    const moved = base === null ? fallback : `http://127.0.0.1:${base + offset}`;
+    result[key] = trimSlash(env[variable] || moved);
   }
   return result;
+}
+
+/** The preview's port: GALVORA_DEMO_PORT, else the base port, else 8081. */
+function previewPortFrom(env = process.env) {
+  const base = basePortFrom(env);
+  return Number(env[previewPort.variable] || (base ?? previewPort.fallback));
 }
 
 function fail(file, what) {
@@ -130,6 +168,8 @@ function simulatedDeviceOptions(device) {
 module.exports = {
   addresses,
   previewPort,
+  basePort,
+  previewPortFrom,
   deploymentFrom,
   loadSettings,
   simulatedDeviceOptions,

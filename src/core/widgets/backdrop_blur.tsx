@@ -1,5 +1,5 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { StyleProp, View, ViewStyle } from 'react-native';
 
 export type BlurTargetRef = RefObject<View | null>;
@@ -30,6 +30,32 @@ export function BlurTarget({ targetRef, style, children, testID }: BlurTargetPro
   );
 }
 
+/** Expo's view-manager component, which hands out the native view it renders. */
+function hasNativeRef(instance: unknown): instance is { getNativeRef(): View | null } {
+  return (
+    typeof instance === 'object' &&
+    instance !== null &&
+    typeof (instance as { getNativeRef?: unknown }).getNativeRef === 'function'
+  );
+}
+
+/**
+ * The target's native view itself, rather than the component Expo's view manager wraps it
+ * in: expo-blur finds the target's tag with findNodeHandle, which, handed that component in
+ * StrictMode, warns that this is deprecated (the tag is the same either way).
+ */
+function nativeViewOf(target: BlurTargetRef): BlurTargetRef {
+  return {
+    get current() {
+      const instance = target.current;
+      return hasNativeRef(instance) ? instance.getNativeRef() : instance;
+    },
+    set current(view: View | null) {
+      target.current = view;
+    },
+  };
+}
+
 interface BackdropBlurProps {
   /** The content to blur; see `BlurTarget`. */
   target: BlurTargetRef;
@@ -58,10 +84,11 @@ export function blurSettingsFor(sigma: number) {
  */
 export function BackdropBlur({ target, sigma, style, children, testID }: BackdropBlurProps) {
   const { intensity, blurReductionFactor } = blurSettingsFor(sigma);
+  const nativeTarget = useMemo(() => nativeViewOf(target), [target]);
   return (
     <BlurView
       testID={testID}
-      blurTarget={target}
+      blurTarget={nativeTarget}
       blurMethod="dimezisBlurView"
       intensity={intensity}
       blurReductionFactor={blurReductionFactor}

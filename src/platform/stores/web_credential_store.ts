@@ -35,7 +35,11 @@ function done(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** `onClosed` runs when the connection is closed for another tab's upgrade. */
+/**
+ * `onClosed` runs when the connection is closed: for another tab's upgrade or deletion, or by
+ * the browser when the site's data are cleared (Clear-Site-Data, the browser's own "delete
+ * site data", storage pressure).
+ */
 function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const opening = indexedDB.open(databaseName, 1);
@@ -51,6 +55,10 @@ function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
         database.close();
         onClosed();
       };
+      // The browser closed it itself, with the database gone beneath: every transaction on
+      // this connection would now throw InvalidStateError. The next call opens (and so
+      // creates) the database again, and a new key is made at the next write.
+      database.onclose = onClosed;
       resolve(database);
     };
     opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
@@ -67,13 +75,16 @@ const additionalData = (name: string) => new TextEncoder().encode(`galvora:${nam
 export function createWebCredentialStore(): CredentialStore {
   let database: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> => {
-    database ??= openDatabase(() => {
-      database = null;
+    if (database) return database;
+    // A connection closed late must not drop the one that replaced it.
+    const opened: Promise<IDBDatabase> = openDatabase(() => {
+      if (database === opened) database = null;
     }).catch((error: unknown) => {
-      database = null;
+      if (database === opened) database = null;
       throw error;
     });
-    return database;
+    database = opened;
+    return opened;
   };
   // Opened at once rather than at the first read: opening (and, on a first visit, creating)
   // the database takes a while, and the first read is usually the start's session check.

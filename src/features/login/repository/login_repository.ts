@@ -31,6 +31,10 @@ export class LoginApi {
     const isElsewhere = (url: string) => origin === null || originOf(url) !== origin;
     const response = await this.client
       .post('/auth/v1/login', request.toJson(), {
+        // The service's own message for a refused sign-in is shown as it comes: asked in the
+        // app's language, it comes in that language (the phone's transport sends no
+        // Accept-Language of its own, and a browser's names the browser's languages).
+        headers: { 'Accept-Language': S.languageTag },
         beforeRedirect: (next) => {
           if (isElsewhere(next)) throw new OtherOriginError();
         },

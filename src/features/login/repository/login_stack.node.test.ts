@@ -20,7 +20,7 @@ import {
   RequestLogger,
 } from '../../../core/services/network_service';
 import { setLogSink } from '../../../core/utils/log';
-import { S } from '../../../generated/l10n';
+import { S, type AppLocale } from '../../../generated/l10n';
 import { LoginRequest } from './dto/login_request';
 import { LoginResponse } from './dto/login_response';
 import { loginServiceProvider } from './login_repository';
@@ -120,6 +120,54 @@ describe('the sign-in request', () => {
     expect(production.received).toHaveLength(1);
     expect(development.received).toHaveLength(1);
   });
+});
+
+describe("the service's own message, in the app's language", () => {
+  // The demo account service answers a refused sign-in in the request's Accept-Language.
+  const { errorBody } = require('../../../../tools/dev-services/account_service') as {
+    errorBody: (key: 'wrongCredentials', lang: string) => { msg: string };
+  };
+  const { freePorts, startDevServices } = require('../../../../tools/dev-services') as {
+    freePorts: object;
+    startDevServices: (options: object) => Promise<{
+      urls: { accountUrl: string; accountDevUrl: string };
+      stop: () => Promise<void>;
+    }>;
+  };
+
+  test.each<[AppLocale, string, 'en' | 'fr' | 'ko' | 'zh']>([
+    [{ languageCode: 'en' }, 'en', 'en'],
+    [{ languageCode: 'fr' }, 'fr', 'fr'],
+    [{ languageCode: 'ko' }, 'ko', 'ko'],
+    [{ languageCode: 'zh', countryCode: 'TW' }, 'zh-TW', 'zh'],
+  ])(
+    '%o asks with Accept-Language %s and shows the answer as it comes',
+    async (locale, tag, lang) => {
+      S.loadNow(locale);
+      await signIn();
+      expect(production.received[0].headers['accept-language']).toBe(tag);
+
+      const services = await startDevServices({
+        deployment: freePorts,
+        settings: {
+          accounts: [{ id: 'u1', username: 'ada', email: 'ada@example.com', password: 'other' }],
+          device: { name: 'GALVORA-TEST', wifiPassword: '', networks: [] },
+        },
+        allowedOrigins: [],
+        log: () => undefined,
+      });
+      const restore = overrideDeployment({
+        accountUrl: services.urls.accountUrl,
+        accountDevUrl: services.urls.accountDevUrl,
+      });
+      try {
+        expect((await failureOf()).message).toBe(errorBody('wrongCredentials', lang).msg);
+      } finally {
+        restore();
+        await services.stop();
+      }
+    },
+  );
 });
 
 describe('answers and their messages', () => {

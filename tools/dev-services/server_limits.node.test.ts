@@ -1,0 +1,80 @@
+// The servers' time-outs and connection limit, shortened here so that each shows in a moment.
+import { freePorts, serverLimits, startDevServices, type DevServices } from './index';
+import { settings, slowExchange } from './test_support';
+
+const limits = {
+  headersTimeout: 400,
+  requestTimeout: 800,
+  keepAliveTimeout: 300,
+  maxConnections: 3,
+  connectionsCheckingInterval: 50,
+};
+let services: DevServices;
+
+beforeAll(async () => {
+  services = await startDevServices({
+    deployment: freePorts,
+    settings,
+    allowedOrigins: [],
+    log: () => {},
+    limits,
+  });
+});
+afterAll(() => services.stop());
+
+const loginHead = (length: number) =>
+  `POST /auth/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+test('the limits are set, and tighter than Node leaves them', () => {
+  expect(serverLimits).toEqual({
+    headersTimeout: 10_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    maxConnections: 256,
+    connectionsCheckingInterval: 1_000,
+  });
+});
+
+// Each client holds its connection as long as the server lets it: only the limit ends it.
+test.each<[string, 'accountUrl' | 'portalUrl', string[], number, RegExp, number]>([
+  [
+    'headers that never end',
+    'portalUrl',
+    ['GET /en/help HTTP/1.1\r\n', 'Host: 127.0.0.1\r\n', 'Accept: */*\r\n'],
+    150,
+    /^HTTP\/1\.1 408 /,
+    limits.headersTimeout,
+  ],
+  [
+    'a body that trickles in',
+    'accountUrl',
+    [loginHead(64), ...Array.from({ length: 40 }, () => ' ')],
+    100,
+    /^HTTP\/1\.1 408 /,
+    limits.requestTimeout,
+  ],
+  [
+    'a keep-alive connection left idle after its answer',
+    'portalUrl',
+    ['GET /en/help HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+    0,
+    /^HTTP\/1\.1 200 [^]*<\/html>\n\r\n0\r\n\r\n$/,
+    // Node gives the client a second more than it announces.
+    limits.keepAliveTimeout + 1000,
+  ],
+])('%s (%s) is closed by its limit', async (_, service, parts, everyMs, answer, limit) => {
+  const { received, ms } = await slowExchange(services.urls[service], parts, everyMs);
+  expect(received).toMatch(answer);
+  expect(ms).toBeGreaterThanOrEqual(limit - 50);
+  expect(ms).toBeLessThan(limit + 1500);
+});
+
+test('a connection over the limit is dropped at once, the others are served', async () => {
+  const url = services.urls.accountUrl;
+  const held = Array.from({ length: limits.maxConnections }, () => slowExchange(url, []));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const extra = await slowExchange(url, []);
+  expect(extra).toEqual({ received: '', ms: expect.any(Number) });
+  expect(extra.ms).toBeLessThan(limits.headersTimeout);
+  for (const { received } of await Promise.all(held)) expect(received).toMatch(/^HTTP\/1\.1 408 /);
+});

@@ -15,7 +15,7 @@ const cases = require('../../../test/fixtures/redaction_cases.json') as {
 const secret = 'eyJhbGciOi.J9-abc_DEF';
 /** Each hostile line as a unit repeated to the size; the same code builds it on both engines. */
 const units: Record<string, string> = {
-  'letters': 'a',
+  letters: 'a',
   'a name with blanks but no separator': 'a ',
   'encoded percent signs': '%25',
   'backslashes after a name': 'a\\\\',

@@ -391,6 +391,19 @@ export function withoutSecret(
   if (!secret) return text;
   const machine = machineFor(secret);
   const marker = machine.forms.some((form) => SECRET_MARKER.includes(form)) ? '' : SECRET_MARKER;
+  // Most lines hold neither the secret nor a marker: then only the end of a cut line, shorter
+  // than the longest form, can hold a piece of it, and the engine's own search says so.
+  if (!(marker && text.includes(marker)) && machine.forms.every((form) => !text.includes(form))) {
+    if (!cut) return text;
+    const tail = Math.min(text.length, Math.max(...machine.forms.map((form) => form.length)) - 1);
+    const end = text.length - tail;
+    return text.slice(0, end) + readThrough(text.slice(end), machine, marker, true);
+  }
+  return readThrough(text, machine, marker, cut);
+}
+
+/** `withoutSecret` by the machine, one character after the other. */
+function readThrough(text: string, machine: SecretMachine, marker: string, cut: boolean): string {
   const codes = new Int32Array(text.length + 1);
   const after = new Int32Array(text.length + 1);
   let top = 0;

@@ -1,4 +1,4 @@
-import { log, oneLine, setLogSink } from './log';
+import { lineHead, log, oneLine, setLogSink } from './log';
 
 test.each([
   ['LF', 'a\nb', 'a\\nb'],
@@ -19,4 +19,14 @@ test.each([
     restore();
   }
   expect(lines).toEqual([`🌐 Console 訊息 [log]: ${shown}`]);
+});
+
+test.each([
+  ['a text within the bound', 'abc', 3, 'abc', 0],
+  ['a text over it', 'abcdef', 4, 'abcd', 2],
+  ['an escape that would not fit', 'ab\u001b', 7, 'ab', 1],
+  ['a line feed, two characters as one line', 'a\n\nb', 4, 'a\n', 2],
+  ['a surrogate pair at the cut', 'ab😀c', 3, 'ab', 3],
+])('the head of %s', (_label, text, bound, head, leftOut) => {
+  expect(lineHead(text, bound)).toEqual({ head, leftOut });
 });

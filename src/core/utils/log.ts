@@ -28,6 +28,39 @@ export function oneLine(text: string): string {
   );
 }
 
+/** How long a line that quotes a page or a device may be in the log, in characters. */
+export const LOG_LINE_BOUND = 4096;
+
+/** How many characters `code` takes in the one-line form of a text. */
+function oneLineWidth(code: number): number {
+  if (code === 0x0a || code === 0x0d || code === 0x09) return 2;
+  if (code <= 0x1f || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029)
+    return 6;
+  return 1;
+}
+
+/**
+ * The longest start of `text` whose one-line form has at most `bound` characters, and how many
+ * characters of `text` it leaves out. It reads `bound` characters at most, so a line of any
+ * length costs the same; a surrogate pair is never split.
+ */
+export function lineHead(text: string, bound = LOG_LINE_BOUND): { head: string; leftOut: number } {
+  let width = 0;
+  let end = 0;
+  while (end < text.length) {
+    width += oneLineWidth(text.charCodeAt(end));
+    if (width > bound) break;
+    end += 1;
+  }
+  if (end === text.length) return { head: text, leftOut: 0 };
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { head: text.slice(0, end), leftOut: text.length - end };
+}
+
+/** What a cut line ends with: how much of it is not in the log. */
+export const leftOutNote = (leftOut: number) => ` …（略去 ${leftOut} 個字元）`;
+
 /** Replaces where lines go (tests record them); returns a function that restores the previous sink. */
 export function setLogSink(next: LogSink): () => void {
   const previous = sink;

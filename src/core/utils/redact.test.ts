@@ -31,6 +31,22 @@ test.each([
   expect(withoutSecret(text, secret)).toBe(shown);
 });
 
+// A cut line may end inside the secret: a piece of its start longer than three characters
+// goes, also where a marker stands inside it or in its encoded form.
+test.each([
+  ['four characters of it', `a ${secret.slice(0, 4)}`, 'a […]'],
+  ['three characters of it', `a ${secret.slice(0, 3)}`, `a ${secret.slice(0, 3)}`],
+  ['the start of its encoded form', `a ${encodeURIComponent(secret).slice(0, 7)}`, 'a […]'],
+  ['a piece of it after a whole one', `${secret}${secret.slice(0, 5)}`, '[…][…]'],
+  [
+    'a piece that starts inside another piece',
+    `${secret.slice(0, 2)}${secret.slice(0, 6)}`,
+    'S3[…]',
+  ],
+])('the end of a cut line: %s', (_label, text, shown) => {
+  expect(withoutSecret(text, secret, true)).toBe(shown);
+});
+
 test('a secret that is part of the marker still goes, and the text ends', () => {
   expect(withoutSecret('a…b …', '…')).toBe('ab ');
   expect(withoutSecret('x', null)).toBe('x');

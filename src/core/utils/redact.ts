@@ -8,31 +8,179 @@
  * however it is written: `name=value` (also `name[]=`, `%3D`, `%253D`, with blanks or `+`
  * before the value), `name: value`, or a JSON member `"name":"value"` (also escaped inside
  * another JSON text). The value of an `Authorization: Bearer` credential goes too.
+ *
+ * The texts come from pages and devices, so every pass here reads its text once, left to
+ * right, and never goes back over a run of characters: no regular expression with a
+ * repetition runs on the text itself (Hermes throws on deep backtracking, and a pattern that
+ * backtracks over a run costs the square of the run's length). Each reading step below says
+ * what it takes; none of them can take less than it would at a later retry, so a failed
+ * member is skipped as a whole.
  */
 
-/** One character, written as itself or percent-encoded once or more (`%3D`, `%253D`). */
-const encoded = (hex: string) => `%(?:25)*${hex}`;
-// Encoded name characters are only those that decode to one (`%65` for "e"), so that an
-// encoded separator or delimiter (`%3D`, `%3F`, `%26`) is never taken into a name.
-const nameChar = `(?:[A-Za-z0-9_.~-]|%(?:25)*(?:2[DEde]|3[0-9]|4[1-9A-Fa-f]|5[0-9AFaf]|6[1-9A-Fa-f]|7[0-9AEae]))`;
-const quote = `(?:\\\\*"|${encoded('22')})?`;
-const blanks = `(?:[ +\\t]|${encoded('20')})*`;
-const brackets = `(?:\\[\\d*\\]|${encoded('5B')}\\d*${encoded('5D')})?`;
-const separator = `(?:=|:|${encoded('3D')}|${encoded('3A')})`;
-const member = new RegExp(
-  `(${nameChar}+)(${brackets}${quote}${blanks}${separator}${blanks}${quote})`,
-  'gi',
-);
-/** Where a value ends: a blank, a quote, a delimiter of addresses or JSON, raw or encoded. */
-const valueEnd = new RegExp(
-  `[\\s"'<>&#,;\\\\)\\]}]|${encoded('(?:20|22|23|26|27|2C|3B|3C|3E|5C)')}`,
-  'i',
-);
-const bearer = new RegExp(`(\\bBearer(?:[ +\\t]|${encoded('20')})+)`, 'gi');
+const PERCENT = 0x25;
+const DIGIT_2 = 0x32;
+const DIGIT_5 = 0x35;
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+/**
+ * The byte written at `at` as `%`, any number of `25` and two hex digits (`%3D`, `%253D`), as
+ * `end * 256 + byte`; -1 when there is none. The `25` pairs are taken greedily: a shorter
+ * take would leave `25` as the digits, which is "%" itself, a byte that no reader here wants.
+ */
+function encodedAt(text: string, at: number): number {
+  if (text.charCodeAt(at) !== PERCENT) return -1;
+  let end = at + 1;
+  while (text.charCodeAt(end) === DIGIT_2 && text.charCodeAt(end + 1) === DIGIT_5) end += 2;
+  const high = hexValue(text.charCodeAt(end));
+  const low = hexValue(text.charCodeAt(end + 1));
+  if (high < 0 || low < 0) return -1;
+  return (end + 2) * 256 + high * 16 + low;
+}
+
+/** Where the character `code`, encoded (`%22`, `%2522`), ends when it stands at `at`; -1 if not. */
+function encodedEnd(text: string, at: number, code: number): number {
+  const encoded = encodedAt(text, at);
+  return encoded >= 0 && encoded % 256 === code ? Math.floor(encoded / 256) : -1;
+}
+
+/** The characters of a member's name: `A-Z a-z 0-9 _ . ~ -`. */
+function isNameCode(code: number): boolean {
+  const lower = code | 0x20;
+  return (
+    (lower >= 0x61 && lower <= 0x7a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x5f ||
+    code === 0x2e ||
+    code === 0x7e ||
+    code === 0x2d
+  );
+}
+
+/**
+ * Where the name character at `at` ends, or -1. An encoded one is only one that decodes to a
+ * name character (`%65` for "e"), so that an encoded separator or delimiter (`%3D`, `%3F`,
+ * `%26`) is never taken into a name.
+ */
+function nameCharEnd(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  if (isNameCode(code)) return at + 1;
+  if (code !== PERCENT) return -1;
+  const encoded = encodedAt(text, at);
+  return encoded >= 0 && isNameCode(encoded % 256) ? Math.floor(encoded / 256) : -1;
+}
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+function digitsEnd(text: string, at: number): number {
+  let end = at;
+  while (isDigit(text.charCodeAt(end))) end += 1;
+  return end;
+}
+
+/** After an optional `[digits]`, raw or encoded (`%5B0%5D`); each kind closes with its own. */
+function bracketsEnd(text: string, at: number): number {
+  if (text.charCodeAt(at) === 0x5b) {
+    const digits = digitsEnd(text, at + 1);
+    return text.charCodeAt(digits) === 0x5d ? digits + 1 : at;
+  }
+  const open = encodedEnd(text, at, 0x5b);
+  if (open < 0) return at;
+  const close = encodedEnd(text, digitsEnd(text, open), 0x5d);
+  return close < 0 ? at : close;
+}
+
+/** After an optional quote: `"` after any backslashes (JSON inside JSON), or an encoded `"`. */
+function quoteEnd(text: string, at: number): number {
+  let end = at;
+  while (text.charCodeAt(end) === 0x5c) end += 1;
+  if (text.charCodeAt(end) === 0x22) return end + 1;
+  if (end > at) return at;
+  const encoded = encodedEnd(text, at, 0x22);
+  return encoded < 0 ? at : encoded;
+}
+
+/** After any blanks: space, `+`, tab, or an encoded space. */
+function blanksEnd(text: string, at: number): number {
+  let end = at;
+  for (;;) {
+    const code = text.charCodeAt(end);
+    if (code === 0x20 || code === 0x2b || code === 0x09) {
+      end += 1;
+      continue;
+    }
+    const encoded = encodedEnd(text, end, 0x20);
+    if (encoded < 0) return end;
+    end = encoded;
+  }
+}
+
+/** After `=` or `:`, raw or encoded; -1 when neither stands at `at`. */
+function separatorEnd(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  if (code === 0x3d || code === 0x3a) return at + 1;
+  const equals = encodedEnd(text, at, 0x3d);
+  return equals >= 0 ? equals : encodedEnd(text, at, 0x3a);
+}
+
+/**
+ * Where the value of a member whose name ends at `at` starts: after its brackets, a quote,
+ * blanks, the separator, blanks and a quote; -1 when there is no separator. None of the
+ * characters that can follow a name here can be a name's own, so a name is always read to
+ * the end of its run and this is asked once per run.
+ */
+function valueStartAfterName(text: string, at: number): number {
+  const separator = separatorEnd(text, blanksEnd(text, quoteEnd(text, bracketsEnd(text, at))));
+  if (separator < 0) return -1;
+  return quoteEnd(text, blanksEnd(text, separator));
+}
+
+/** White space as a regular expression's `\s` has it. */
+function isSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** The delimiters that end a value, raw: quotes, angle brackets, `&#,;\)]}`. */
+const valueEndCodes = new Set([
+  0x22, 0x27, 0x3c, 0x3e, 0x26, 0x23, 0x2c, 0x3b, 0x5c, 0x29, 0x5d, 0x7d,
+]);
+/** … and encoded: a space, a quote, `#&',;<>\`. */
+const encodedValueEndCodes = new Set([0x20, 0x22, 0x23, 0x26, 0x27, 0x2c, 0x3b, 0x3c, 0x3e, 0x5c]);
+
+/** Where the value that starts at `from` ends: a blank, a quote, a delimiter, raw or encoded. */
+function valueEnd(text: string, from: number): number {
+  for (let at = from; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (isSpace(code) || valueEndCodes.has(code)) return at;
+    if (code === PERCENT) {
+      const encoded = encodedAt(text, at);
+      if (encoded >= 0 && encodedValueEndCodes.has(encoded % 256)) return at;
+    }
+  }
+  return text.length;
+}
 
 function percentDecoded(text: string): string {
   let current = text;
   for (let round = 0; round < 8; round += 1) {
+    // Two hex digits exactly: nothing here can repeat or go back.
     const next = current.replace(/%([0-9A-Fa-f]{2})/g, (_all, hex: string) =>
       String.fromCharCode(parseInt(hex, 16)),
     );
@@ -44,46 +192,182 @@ function percentDecoded(text: string): string {
 
 const namesAToken = (name: string) => percentDecoded(name).toLowerCase().endsWith('token');
 
-/** The length of the value that starts at `from`. */
-function valueLength(text: string, from: number): number {
-  const end = valueEnd.exec(text.slice(from));
-  return end ? end.index : text.length - from;
-}
-
-function withoutValues(text: string): string {
+/** `text` without the values of its token members. */
+function withoutMemberValues(text: string): string {
   let out = '';
+  let kept = 0;
   let at = 0;
-  member.lastIndex = 0;
-  for (let match = member.exec(text); match; match = member.exec(text)) {
-    const valueStart = match.index + match[0].length;
-    if (!namesAToken(match[1])) {
-      // Not a token's: go on inside its value, which may be an address with a token of its own.
+  while (at < text.length) {
+    let nameEnd = nameCharEnd(text, at);
+    if (nameEnd < 0) {
+      at += 1;
       continue;
     }
-    out += text.slice(at, valueStart);
-    at = valueStart + valueLength(text, valueStart);
-    member.lastIndex = at;
+    const nameStart = at;
+    for (let next = nameCharEnd(text, nameEnd); next >= 0; next = nameCharEnd(text, nameEnd)) {
+      nameEnd = next;
+    }
+    const valueStart = valueStartAfterName(text, nameEnd);
+    if (valueStart < 0) {
+      // A name can only be followed by its separator at the end of its run, and a name that
+      // starts later in the run ends at the same place: the whole run is no member.
+      at = nameEnd;
+      continue;
+    }
+    if (!namesAToken(text.slice(nameStart, nameEnd))) {
+      // Not a token's: go on inside its value, which may be an address with a token of its own.
+      at = valueStart;
+      continue;
+    }
+    out += text.slice(kept, valueStart);
+    kept = valueEnd(text, valueStart);
+    at = kept;
   }
-  out += text.slice(at);
+  return out + text.slice(kept);
+}
 
-  let result = '';
-  at = 0;
-  bearer.lastIndex = 0;
-  for (let match = bearer.exec(out); match; match = bearer.exec(out)) {
-    const valueStart = match.index + match[0].length;
-    result += out.slice(at, valueStart);
-    at = valueStart + valueLength(out, valueStart);
-    bearer.lastIndex = at;
+const BEARER = 'bearer';
+
+/** Whether `Bearer` in any letter case starts at `at`, not inside a longer word. */
+function bearerAt(text: string, at: number): boolean {
+  if (at > 0) {
+    const before = text.charCodeAt(at - 1);
+    const lower = before | 0x20;
+    if ((lower >= 0x61 && lower <= 0x7a) || isDigit(before) || before === 0x5f) return false;
   }
-  return result + out.slice(at);
+  for (let i = 0; i < BEARER.length; i += 1) {
+    if ((text.charCodeAt(at + i) | 0x20) !== BEARER.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** `text` without the credentials that follow `Bearer` and one blank or more. */
+function withoutBearerValues(text: string): string {
+  let out = '';
+  let kept = 0;
+  let at = 0;
+  while (at < text.length) {
+    if (!bearerAt(text, at)) {
+      at += 1;
+      continue;
+    }
+    const valueStart = blanksEnd(text, at + BEARER.length);
+    if (valueStart === at + BEARER.length) {
+      at += 1;
+      continue;
+    }
+    out += text.slice(kept, valueStart);
+    kept = valueEnd(text, valueStart);
+    at = kept;
+  }
+  return out + text.slice(kept);
 }
 
 export function redacted(text: string): string {
-  return withoutValues(text);
+  return withoutBearerValues(withoutMemberValues(text));
 }
 
 /** Stands where a secret's own text was. */
 export const SECRET_MARKER = '[…]';
+
+/** The longest piece of the secret that may stand at the end of a cut line. */
+const SURVIVING_PIECE = 3;
+
+/**
+ * The forms of a secret as a searching machine (Aho–Corasick, every transition worked out in
+ * advance): reading one character is one step whatever was read before, so the search below
+ * stays linear even when it steps back over a removed secret.
+ */
+interface SecretMachine {
+  readonly forms: readonly string[];
+  /** Character code → column of `next`; codes absent from every form go to the root. */
+  readonly columns: Map<number, number>;
+  readonly width: number;
+  readonly next: Int32Array;
+  /** Per state: how many characters it has matched of the form it is a prefix of. */
+  readonly depth: Int32Array;
+  /** Per state: the length of the longest form that ends there, or 0. */
+  readonly found: Int32Array;
+}
+
+function buildMachine(forms: readonly string[]): SecretMachine {
+  const columns = new Map<number, number>();
+  for (const form of forms) {
+    for (let i = 0; i < form.length; i += 1) {
+      const code = form.charCodeAt(i);
+      if (!columns.has(code)) columns.set(code, columns.size);
+    }
+  }
+  const width = columns.size;
+  // The trie first: at most one state per character of the forms, plus the root.
+  const states = 1 + forms.reduce((sum, form) => sum + form.length, 0);
+  const child = new Int32Array(states * width).fill(-1);
+  const depth = new Int32Array(states);
+  const found = new Int32Array(states);
+  let count = 1;
+  for (const form of forms) {
+    let state = 0;
+    for (let i = 0; i < form.length; i += 1) {
+      const cell = state * width + (columns.get(form.charCodeAt(i)) ?? 0);
+      if (child[cell] < 0) {
+        child[cell] = count;
+        depth[count] = i + 1;
+        count += 1;
+      }
+      state = child[cell];
+    }
+    found[state] = Math.max(found[state], form.length);
+  }
+  // Then, breadth first, every missing transition from the state's fallback.
+  const next = new Int32Array(count * width);
+  const fallback = new Int32Array(count);
+  const queue = [0];
+  for (let head = 0; head < queue.length; head += 1) {
+    const state = queue[head];
+    if (state !== 0) found[state] = Math.max(found[state], found[fallback[state]]);
+    for (let column = 0; column < width; column += 1) {
+      const target = child[state * width + column];
+      const viaFallback = state === 0 ? 0 : next[fallback[state] * width + column];
+      if (target >= 0) {
+        next[state * width + column] = target;
+        fallback[target] = viaFallback;
+        queue.push(target);
+      } else {
+        next[state * width + column] = viaFallback;
+      }
+    }
+  }
+  return {
+    forms,
+    columns,
+    width,
+    next,
+    depth: depth.subarray(0, count),
+    found: found.subarray(0, count),
+  };
+}
+
+let lastMachine: { secret: string; machine: SecretMachine } | null = null;
+
+function secretForms(secret: string): string[] {
+  const forms = [secret];
+  try {
+    const once = encodeURIComponent(secret);
+    forms.push(once, encodeURIComponent(once));
+  } catch {
+    // A lone surrogate has no encoded form; the secret itself is still searched.
+  }
+  return forms.filter((form, at) => forms.indexOf(form) === at);
+}
+
+function machineFor(secret: string): SecretMachine {
+  if (lastMachine?.secret !== secret) {
+    lastMachine = { secret, machine: buildMachine(secretForms(secret)) };
+  }
+  return lastMachine.machine;
+}
+
+const MARKER_CODE = -1;
 
 /**
  * `text` with the secret (also percent-encoded) replaced by a marker wherever it stands, and
@@ -91,40 +375,82 @@ export const SECRET_MARKER = '[…]';
  * pieces: a secret written inside itself (its first half, the secret, its second half) leaves
  * both halves around the inner one's marker, which together are the secret again, so their
  * whole span goes.
+ *
+ * `cut`: the text is the head of a longer one, so a secret may run on past its end; a piece of
+ * the secret's start longer than a few characters at the end goes too.
+ *
+ * One reading: the kept characters are a stack, each with the machine's state after it; a
+ * secret found at the top is taken off with the markers inside it, a marker goes on, and the
+ * search goes on from the state under it, which is how the text would read with the marker.
  */
-export function withoutSecret(text: string, secret: string | null | undefined): string {
+export function withoutSecret(
+  text: string,
+  secret: string | null | undefined,
+  cut = false,
+): string {
   if (!secret) return text;
-  const forms = [
-    secret,
-    encodeURIComponent(secret),
-    encodeURIComponent(encodeURIComponent(secret)),
-  ];
-  const marker = forms.some((form) => SECRET_MARKER.includes(form)) ? '' : SECRET_MARKER;
-  let current = text;
-  for (;;) {
-    // The text without its markers, and where each of its characters stands in `current`.
-    let stripped = '';
-    const at: number[] = [];
-    for (let i = 0; i < current.length;) {
-      if (marker && current.startsWith(marker, i)) {
-        i += marker.length;
-        continue;
-      }
-      stripped += current[i];
-      at.push(i);
-      i += 1;
-    }
-    let found = -1;
-    let length = 0;
-    for (const form of forms) {
-      const index = stripped.indexOf(form);
-      if (index >= 0 && (found < 0 || index < found)) {
-        found = index;
-        length = form.length;
-      }
-    }
-    if (found < 0) return current;
-    // Each round takes at least one character that is not a marker's, so the loop ends.
-    current = current.slice(0, at[found]) + marker + current.slice(at[found + length - 1] + 1);
+  const machine = machineFor(secret);
+  const marker = machine.forms.some((form) => SECRET_MARKER.includes(form)) ? '' : SECRET_MARKER;
+  // Most lines hold neither the secret nor a marker: then only the end of a cut line, shorter
+  // than the longest form, can hold a piece of it, and the engine's own search says so.
+  if (!(marker && text.includes(marker)) && machine.forms.every((form) => !text.includes(form))) {
+    if (!cut) return text;
+    const tail = Math.min(text.length, Math.max(...machine.forms.map((form) => form.length)) - 1);
+    const end = text.length - tail;
+    return text.slice(0, end) + readThrough(text.slice(end), machine, marker, true);
   }
+  return readThrough(text, machine, marker, cut);
+}
+
+/** `withoutSecret` by the machine, one character after the other. */
+function readThrough(text: string, machine: SecretMachine, marker: string, cut: boolean): string {
+  const codes = new Int32Array(text.length + 1);
+  const after = new Int32Array(text.length + 1);
+  let top = 0;
+  const stateAtTop = () => (top === 0 ? 0 : after[top - 1]);
+  /** Takes `length` characters (and the markers among them) off the top, and puts a marker on. */
+  const replaceTop = (length: number) => {
+    for (let left = length; left > 0; top -= 1) if (codes[top - 1] !== MARKER_CODE) left -= 1;
+    if (!marker) return;
+    after[top] = stateAtTop();
+    codes[top] = MARKER_CODE;
+    top += 1;
+  };
+
+  for (let at = 0; at < text.length;) {
+    if (marker && text.startsWith(marker, at)) {
+      after[top] = stateAtTop();
+      codes[top] = MARKER_CODE;
+      top += 1;
+      at += marker.length;
+      continue;
+    }
+    const code = text.charCodeAt(at);
+    const column = machine.columns.get(code);
+    const state = column === undefined ? 0 : machine.next[stateAtTop() * machine.width + column];
+    codes[top] = code;
+    after[top] = state;
+    top += 1;
+    at += 1;
+    const length = machine.found[state];
+    if (length > 0) replaceTop(length);
+  }
+  if (cut) {
+    for (let piece = machine.depth[stateAtTop()]; piece > SURVIVING_PIECE;) {
+      replaceTop(piece);
+      piece = machine.depth[stateAtTop()];
+    }
+  }
+
+  let out = '';
+  let run: number[] = [];
+  for (let i = 0; i < top; i += 1) {
+    if (codes[i] !== MARKER_CODE) run.push(codes[i]);
+    if (codes[i] === MARKER_CODE || run.length === 4096 || i === top - 1) {
+      out += String.fromCharCode(...run);
+      run = [];
+      if (codes[i] === MARKER_CODE) out += marker;
+    }
+  }
+  return out;
 }

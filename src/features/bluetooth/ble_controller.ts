@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
-import { errorText, log } from '../../core/utils/log';
+import { errorText, leftOutNote, LOG_LINE_BOUND, lineHead, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
 import { S } from '../../generated/l10n';
@@ -348,7 +348,12 @@ export class BleController extends Notifier<BleState> {
     } catch (error) {
       failure = error;
     }
-    if (isLoggable(line, parsed)) log(`🛜 _handleCommand: ${line}`);
+    if (isLoggable(line, parsed)) {
+      // A device may send a line of any length; the log takes its start.
+      const start = '🛜 _handleCommand: ';
+      const { head, leftOut } = lineHead(line, LOG_LINE_BOUND - start.length);
+      log(`${start}${head}${leftOut > 0 ? leftOutNote(leftOut) : ''}`);
+    }
     try {
       if (failure) throw failure;
       if (!isJsonObject(parsed)) throw new TypeError('the reply is not a JSON object');

@@ -85,6 +85,49 @@ describe('provisioning', () => {
     if (reply.includes('3.7')) expect(run.state().list[0].rssi).toBe(3);
   });
 
+  test.each([
+    [
+      'nested in another object',
+      '{"command":"SET_WIFI_CONNECT","status":"FAIL","wifi":{"password":"right-pass"}}',
+    ],
+    [
+      'in a list',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"Home","RSSI":-4,"NEED_PASSWORD":true,"password":"right-pass"}]}',
+    ],
+    [
+      'under a capitalised name',
+      '{"command":"SET_WIFI_CONNECT","status":"FAIL","Password":"right-pass"}',
+    ],
+    ['in a line that cannot be read', '{"command":"SET_WIFI_CONNECT","PASSWORD":"right-pass"'],
+  ])('a reply with the Wi-Fi password %s is not logged', async (_label, reply) => {
+    const run = setup();
+    await open(run);
+    run.device.silent = true;
+    const refresh = run.controller.getWifiList();
+    await advance(10);
+    run.device.sendLine(reply);
+    await advance(1_000);
+    await refresh;
+    expect(lines.filter((line) => line.includes('right-pass'))).toEqual([]);
+  });
+
+  test('a long reply is logged up to the bound, with the count left out', async () => {
+    const run = setup();
+    await open(run);
+    const reply = `{"command":"HELLO","pad":"${'x'.repeat(100_000)}"}`;
+    run.device.sendLine(reply);
+    await advance(10);
+    const logged = lines.filter((line) => line.startsWith('🛜 _handleCommand: {"command":"HELLO"'));
+    expect(logged).toHaveLength(1);
+    // The line as it arrived, with its line feed.
+    const line = `${reply}\n`;
+    const start = '🛜 _handleCommand: ';
+    const shown = 4096 - start.length;
+    expect(
+      logged[0] === `${start}${line.slice(0, shown)} …（略去 ${line.length - shown} 個字元）`,
+    ).toBe(true);
+  });
+
   test('a reply in three notifications makes one state change, after the third', async () => {
     const run = setup();
     await open(run);

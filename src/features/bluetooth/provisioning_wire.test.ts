@@ -1,6 +1,6 @@
 import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
-import { encodeCommand, LineAssembler } from './provisioning_wire';
+import { encodeCommand, isLoggable, LineAssembler } from './provisioning_wire';
 
 const bytes = (text: string) => utf8Encode(text);
 
@@ -104,5 +104,41 @@ describe.each([
     ],
   ])('%s', (_label, values, expected) => {
     expect(run(values)).toEqual(expected);
+  });
+});
+
+describe('which received lines may be logged', () => {
+  const readable = (line: string): [string, unknown] => {
+    try {
+      return [line, JSON.parse(line)];
+    } catch {
+      return [line, undefined];
+    }
+  };
+  test.each<[string, string, boolean]>([
+    ['a network list', '{"command":"GET_WIFI_LIST","list":[{"SSID":"Home"}]}', true],
+    ['a password word in a value only', '{"command":"X","msg":"wrong password"}', true],
+    ['the echo of the command', '{"command":"SET_WIFI_CONNECT","ssid":"H","password":"p"}', false],
+    ['a password in a nested object', '{"command":"X","wifi":{"ssid":"H","password":"p"}}', false],
+    ['a password in a list', '{"command":"X","list":[{"SSID":"H"},{"password":"p"}]}', false],
+    ['a capitalised name', '{"command":"X","Password":"p"}', false],
+    ['a name in capitals, deep', '{"a":[[{"b":{"WIFI_PASSWORD":"p"}}]]}', false],
+    ['a name with a long s', '{"paſsword":"p"}', false],
+    ['a name written with escapes', '{"pass\\u0077ord":"p"}', false],
+    ['a list at the top', '[{"password":"p"}]', false],
+    ['an unreadable line with the word', '{"command":"X","PassWord":"p"', false],
+    ['an unreadable line with the word escaped', 'x \\u0050ASSWORD y', false],
+    ['an unreadable line without it', '{"command":"X","pass":', true],
+    ['a text alone with the word', '"my password"', false],
+    ['a number alone', '42', true],
+  ])('%s', (_label, line, loggable) => {
+    expect(isLoggable(...readable(line))).toBe(loggable);
+  });
+
+  test.each([
+    ['nested 100,000 deep', `${'{"a":'.repeat(100_000)}{"password":"p"}${'}'.repeat(100_000)}`],
+    ['in the last of 100,000 list entries', `[${'{"s":1},'.repeat(100_000)}{"Password":"p"}]`],
+  ])('a line %s is read without the call stack and kept out', (_label, line) => {
+    expect(isLoggable(...readable(line))).toBe(false);
   });
 });

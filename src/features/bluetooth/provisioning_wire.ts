@@ -1,4 +1,3 @@
-import { isJsonObject } from '../../core/utils/json';
 import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 
@@ -54,11 +53,77 @@ export class LineAssembler {
   }
 }
 
-/** Whether a received line may be logged: never one that carries a password. */
-export function isLoggable(line: string, parsed: unknown): boolean {
-  if (isJsonObject(parsed)) {
-    return !Object.prototype.hasOwnProperty.call(parsed, 'password');
+const PASSWORD = 'password';
+const LONG_S = 0x17f;
+
+function hexDigits(text: string, at: number): number {
+  let value = 0;
+  for (let i = at; i < at + 4; i += 1) {
+    const code = text.charCodeAt(i);
+    const lower = code | 0x20;
+    const digit =
+      code >= 0x30 && code <= 0x39
+        ? code - 0x30
+        : lower >= 0x61 && lower <= 0x66
+          ? lower - 0x57
+          : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
   }
-  // An unreadable line may still hold a password (an echo mixed with other bytes).
-  return !line.includes('"password"');
+  return value;
+}
+
+/**
+ * Whether the word "password" stands anywhere in `text`, in any letter case (with the long s
+ * of "paſsword", the one letter outside ASCII that folds into the word), also written with
+ * JSON's `\u` escapes (`pass\u0077ord`). One reading, character by character: the word has no
+ * start that is also its end, so a mismatch only ever restarts the word.
+ */
+function mentionsPassword(text: string): boolean {
+  let matched = 0;
+  for (let at = 0; at < text.length;) {
+    let code = text.charCodeAt(at);
+    at += 1;
+    if (code === 0x5c && text.charCodeAt(at) === 0x75) {
+      const escaped = hexDigits(text, at + 1);
+      if (escaped >= 0) {
+        code = escaped;
+        at += 5;
+      }
+    }
+    const letter = code === LONG_S ? 0x73 : code <= 0x7f ? code | 0x20 : code;
+    if (letter === PASSWORD.charCodeAt(matched)) matched += 1;
+    else matched = letter === PASSWORD.charCodeAt(0) ? 1 : 0;
+    if (matched === PASSWORD.length) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a value read from a line has a member whose name holds the word, at any depth
+ * (inside objects and lists). The walk keeps its own stack, so a line nested a hundred
+ * thousand deep costs its length and never the call stack.
+ */
+function hasPasswordMember(value: object): boolean {
+  const pending: object[] = [value];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const list = Array.isArray(next);
+    const members: unknown[] = list ? (next as unknown[]) : Object.values(next);
+    if (!list && Object.keys(next).some(mentionsPassword)) return true;
+    for (const member of members) {
+      if (member !== null && typeof member === 'object') pending.push(member);
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether a received line may be logged: never one that carries a password. A line that was
+ * read (`parsed`, an object or a list) is kept out when any member's name holds the word; a
+ * line that could not be read, or that is a bare value, when the word stands anywhere in it.
+ * The device decides what its lines hold, so both readings cost the line's length.
+ */
+export function isLoggable(line: string, parsed: unknown): boolean {
+  if (parsed !== null && typeof parsed === 'object') return !hasPasswordMember(parsed);
+  return !mentionsPassword(line);
 }

@@ -2,7 +2,8 @@ import { isLoadingProvider } from '../../core/providers/loading';
 import { autoLoginProvider } from '../../core/providers/auto_login';
 import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
-import { errorText, log, oneLine } from '../../core/utils/log';
+import { LineRate } from '../../core/utils/line_rate';
+import { errorText, leftOutNote, lineHead, log, oneLine } from '../../core/utils/log';
 import { redacted, withoutSecret } from '../../core/utils/redact';
 import { originOf, parseAddress } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
@@ -28,6 +29,18 @@ function optionalText(record: Record<string, unknown>, key: string): string | nu
   return value;
 }
 
+/**
+ * Lines that quote a page, per second: room for a portal that logs as it loads, while a page
+ * that writes thousands of lines (or alerts, or loads) a second costs a counter for each.
+ */
+const PAGE_LINES_PER_SECOND = 50;
+/** The longest text a page may post; a longer one is counted and never read. */
+const PAGE_MESSAGE_BOUND = 64 * 1024;
+/** A bridge call is read even over the line rate, but only one that can be a portal call. */
+const CALL_BOUND = 16 * 1024;
+/** How the bridge script's call envelope starts (its members in the order it writes them). */
+const CALL_START = JSON.stringify({ norvelta: 'call' }).slice(0, -1);
+
 export interface PortalBridgeOptions {
   /** The portal base address in use: only pages of its origin may call the bridge. */
   readonly portalBaseUrl: string;
@@ -46,6 +59,9 @@ export class PortalBridge {
   private mounted = false;
   private controller: WebViewController | null = null;
   private storeFrame: number | null = null;
+  private readonly pageLines = new LineRate(PAGE_LINES_PER_SECOND, 1000, (count) =>
+    log(`🌐 頁面訊息過多，已略去 ${count} 行`),
+  );
   /** The origin of the portal in use: only its pages get the bridge. */
   private readonly portalOrigin: string | null;
 
@@ -57,13 +73,40 @@ export class PortalBridge {
   }
 
   /**
-   * A log line with every trace of the session token taken out: as one line first, so that
-   * no escape can rebuild the token afterwards, then without token members, then without the
-   * token's own text wherever it stands.
+   * A log line that quotes a page, within the rate of page lines, with every trace of the
+   * session token taken out. It is cut first, so that what follows reads a bounded text: to
+   * the log's bound as one line (no escape can then rebuild the token), then without token
+   * members, then without the token's own text wherever it stands, and, where the cut may
+   * have split the token, without the piece of it that ends the line.
    */
   logSafe(line: string): void {
-    const safe = withoutSecret(redacted(oneLine(line)), this.options.sessionToken);
-    log(safe);
+    if (!this.pageLines.admit()) return;
+    const { head, leftOut } = lineHead(line);
+    const safe = withoutSecret(redacted(oneLine(head)), this.options.sessionToken, leftOut > 0);
+    log(leftOut > 0 ? `${safe}${leftOutNote(leftOut)}` : safe);
+  }
+
+  /**
+   * Whether a posted text is read at all. Over the rate of page lines, only what can be a
+   * call of the portal is: a short call envelope from a page whose address starts with the
+   * portal's origin (the origin itself is checked again once it is read). Everything else
+   * costs this comparison and a count.
+   */
+  private shouldRead(message: WebViewMessage): boolean {
+    const { data, url } = message;
+    if (data.length > PAGE_MESSAGE_BOUND) {
+      this.logSafe(`🌐 頁面訊息過長，未讀取 (${data.length} 個字元)`);
+      return false;
+    }
+    if (!this.pageLines.isFull()) return true;
+    const origin = this.portalOrigin;
+    const fromPortal =
+      origin !== null &&
+      url.startsWith(origin) &&
+      (url.length === origin.length || url[origin.length] === '/');
+    if (fromPortal && data.length <= CALL_BOUND && data.startsWith(CALL_START)) return true;
+    this.pageLines.drop();
+    return false;
   }
 
   /** The screen is on the stack (again: a remount after a dispose starts afresh). */
@@ -76,6 +119,7 @@ export class PortalBridge {
     this.mounted = false;
     if (this.storeFrame !== null) cancelAnimationFrame(this.storeFrame);
     this.storeFrame = null;
+    this.pageLines.dispose();
     log('🌐 WebViewPage dispose 開始');
     try {
       this.isBridgeSetup = false;
@@ -137,10 +181,11 @@ export class PortalBridge {
 
   /** Everything a page posts through the web view: console lines, alerts and bridge calls. */
   onPageMessage(message: WebViewMessage): void {
+    if (!this.shouldRead(message)) return;
     const sorted = classifyPageMessage(message.data, message.url, this.options.portalBaseUrl);
     switch (sorted.kind) {
       case 'notEnvelope':
-        log('🐞 WebView message outside the bridge envelope dropped');
+        this.logSafe('🐞 WebView message outside the bridge envelope dropped');
         return;
       case 'console':
         this.logSafe(`🌐 Console 訊息 [${sorted.level}]: ${sorted.text}`);

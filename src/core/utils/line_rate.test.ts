@@ -1,0 +1,38 @@
+import { LineRate } from './line_rate';
+
+beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+afterEach(() => jest.useRealTimers());
+
+function rate() {
+  const reported: number[] = [];
+  return { reported, limiter: new LineRate(3, 1000, (count) => reported.push(count)) };
+}
+
+test('lines over the limit are counted, and the count goes out once when the window ends', () => {
+  const { reported, limiter } = rate();
+  const admitted = Array.from({ length: 10 }, () => limiter.admit());
+  expect(admitted).toEqual([true, true, true, false, false, false, false, false, false, false]);
+  jest.advanceTimersByTime(999);
+  expect(reported).toEqual([]);
+  jest.advanceTimersByTime(1);
+  expect(reported).toEqual([7]);
+  expect(limiter.admit()).toBe(true);
+  jest.advanceTimersByTime(5000);
+  expect(reported).toEqual([7]);
+});
+
+test('a clock set back starts a new window', () => {
+  const { limiter } = rate();
+  for (let i = 0; i < 3; i += 1) limiter.admit();
+  expect(limiter.admit()).toBe(false);
+  jest.setSystemTime(1_000_000 - 3_600_000);
+  expect(limiter.admit()).toBe(true);
+});
+
+test('disposing reports what is counted and leaves no timer', () => {
+  const { reported, limiter } = rate();
+  for (let i = 0; i < 5; i += 1) limiter.admit();
+  limiter.dispose();
+  expect(reported).toEqual([2]);
+  expect(jest.getTimerCount()).toBe(0);
+});

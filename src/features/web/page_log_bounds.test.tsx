@@ -32,7 +32,7 @@ const sources: [string, Source, string][] = [
     (web, text) => web.post(JSON.stringify(pageAlert(text)), PORTAL_PAGE),
     '🌐 JS Alert: ',
   ],
-  ['an alert the web view answered', (web, text) => web.alert(text), '🌐 JS Alert: '],
+  ['an alert the web view answered', (web, text) => web.alert(text, PORTAL_PAGE), '🌐 JS Alert: '],
   ['a page address', (web, text) => web.loadStart(`https://portal.test/${text}`), '🌐 開始載入: '],
 ];
 
@@ -57,7 +57,7 @@ describe('a long text of a page', () => {
 
   test('a line break counts as the escape it is written as, and the line stays one line', async () => {
     const { web } = await openPortal();
-    act(() => web.alert('\n'.repeat(10_000)));
+    act(() => web.alert('\n'.repeat(10_000), PORTAL_PAGE));
     const [line] = linesStartingWith('🌐 JS Alert: ');
     const start = '🌐 JS Alert: ';
     const kept = Math.floor((LOG_LINE_BOUND - start.length) / 2);
@@ -126,7 +126,7 @@ describe('a burst of page lines', () => {
   test('a call of another origin over the rate is not read', async () => {
     const { web, stores } = await openPortal();
     act(() => {
-      for (let i = 0; i < 60; i += 1) web.alert(`alert ${i}`);
+      for (let i = 0; i < 60; i += 1) web.alert(`alert ${i}`, PORTAL_PAGE);
       web.post(
         JSON.stringify({ norvelta: 'call', args: [message('share')] }),
         'https://portal.test.evil/x',
@@ -140,7 +140,7 @@ describe('a burst of page lines', () => {
   test('leaving the screen reports what is still counted', async () => {
     const { web, router } = await openPortal();
     act(() => {
-      for (let i = 0; i < 70; i += 1) web.alert(`alert ${i}`);
+      for (let i = 0; i < 70; i += 1) web.alert(`alert ${i}`, PORTAL_PAGE);
     });
     act(() => router.replaceAll(LoginRoute));
     await settle();

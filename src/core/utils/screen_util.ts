@@ -1,24 +1,64 @@
-import { useWindowDimensions } from 'react-native';
+import { useWindowDimensions, type ViewStyle } from 'react-native';
 
-/** The design's canvas; sizes in the screens are units of it. */
+/** The design's canvas: the phone the screens were drawn for; sizes in them are its units. */
 export const designSize = { width: 402, height: 874 } as const;
+
+/**
+ * Material's window size classes, by the window's width in dp (CSS pixels in the browser):
+ * compact below 600 (phones held upright, split screen), medium below 840 (tablets upright,
+ * unfolded foldables), expanded from 840 (tablets in landscape, desktop browsers).
+ */
+export type WindowSizeClass = 'compact' | 'medium' | 'expanded';
+
+export function windowSizeClass(width: number): WindowSizeClass {
+  if (width < 600) return 'compact';
+  if (width < 840) return 'medium';
+  return 'expanded';
+}
+
+/**
+ * The widest the screens' content grows: about 70 characters of body text a line. Wider
+ * windows centre a column of this width and leave the rest as margin.
+ */
+export const readableWidth = 560;
+
+/** A screen's content: the whole width of a phone, a centred column of readable width beyond. */
+export const contentColumn: ViewStyle = {
+  width: '100%',
+  maxWidth: readableWidth,
+  alignSelf: 'center',
+};
+
+/** Below this height (Material's compact height: a phone on its side, split screen, the soft
+ * keyboard up) vertical gaps are halved, so more of the controls fit in view. */
+export const compactHeight = 480;
 
 export interface ScreenScale {
   /** A width (or any size that follows the width) in design units. */
   w(units: number): number;
   /** A height in design units. */
   h(units: number): number;
-  /** A font size, scaled by the width factor. */
+  /** A font size in design units; the phone's font scale and the browser's zoom come on top. */
   sp(units: number): number;
+  /** The window's width class. */
+  sizeClass: WindowSizeClass;
 }
 
+/**
+ * Sizes are the phone design's own in every window: a design unit is one dp. Growing them
+ * with the window made a tablet's heading 76 px and pushed the Login button below the fold,
+ * and shrinking them with it undid the browser's zoom (at 200 % the window is half as many
+ * CSS pixels wide). Wide windows get a centred column of `readableWidth` instead; short ones
+ * tighten their vertical gaps and scroll. Text grows only by the user's font scale (React
+ * Native applies it to every font size) or zoom, never by the window.
+ */
 export function scaleFor(window: { width: number; height: number }): ScreenScale {
-  const widthFactor = window.width / designSize.width;
-  const heightFactor = window.height / designSize.height;
+  const gap = window.height < compactHeight ? 0.5 : 1;
   return {
-    w: (units) => units * widthFactor,
-    h: (units) => units * heightFactor,
-    sp: (units) => units * widthFactor,
+    w: (units) => units,
+    h: (units) => units * gap,
+    sp: (units) => units,
+    sizeClass: windowSizeClass(window.width),
   };
 }
 

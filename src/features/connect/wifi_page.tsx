@@ -9,7 +9,7 @@ import type { WifiPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider, isRouteNamed } from '../../core/router/app_router';
 import { ConnectRoute, LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { CustomBackButton } from '../../core/widgets/buttons';
 import {
@@ -179,7 +179,7 @@ export function WifiBody() {
 
   return (
     <View
-      style={[styles.body, { paddingHorizontal: w(24) }]}
+      style={[styles.body, contentColumn, { paddingHorizontal: w(24) }]}
       testID="wifi-body"
       onLayout={({ nativeEvent }) => setBodyHeight(nativeEvent.layout.height)}
     >

@@ -15,6 +15,7 @@ import { fontFace } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
+import { CheckMark } from '../../../core/widgets/marks';
 import { spaceToggles } from '../../../core/widgets/keyboard';
 import { minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
 
@@ -205,7 +206,9 @@ export function ForgetWidget({
           checked ? { backgroundColor: KitColors.nearBlack } : null,
         ]}
       >
-        {checked ? <AppText style={{ color: KitColors.white, fontSize: sp(13) }}>✓</AppText> : null}
+        {checked ? (
+          <CheckMark size={w(16)} color={KitColors.white} testID="remember-me-tick" />
+        ) : null}
       </View>
       <AppText
         style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8), flexShrink: 1 }}

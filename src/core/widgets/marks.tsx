@@ -14,7 +14,7 @@ interface MarkProps {
 /** A tick, as in a ticked box. */
 export function CheckMark({ size, color, testID }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID} aria-hidden>
+    <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID}>
       <Path
         d="M 4.5 10.5 L 8.5 14.5 L 15.5 6"
         stroke={color}
@@ -30,12 +30,28 @@ export function CheckMark({ size, color, testID }: MarkProps) {
 /** A cross, as on a clear button. */
 export function CrossMark({ size, color, testID }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID} aria-hidden>
+    <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID}>
       <Path
         d="M 6 6 L 14 14 M 14 6 L 6 14"
         stroke={color}
         strokeWidth={2.5}
         strokeLinecap="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+/** Two arrows chasing each other round a circle, as on a refresh button. */
+export function RefreshMark({ size, color, testID }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
+      <Path
+        d="M 19 12 A 7 7 0 0 1 7 17 M 5 12 A 7 7 0 0 1 17 7 M 17 3 L 17 7 L 13 7 M 7 21 L 7 17 L 11 17"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
         fill="none"
       />
     </Svg>

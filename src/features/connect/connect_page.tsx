@@ -12,7 +12,7 @@ import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
 import { CrossMark } from '../../core/widgets/marks';
-import { minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
+import { fieldRoom, minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
@@ -110,7 +110,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             style={[
               styles.value,
               { ...fontFace(400), fontSize: sp(16), color: KitColors.nearBlack },
-              { minHeight: minTouchTarget },
+              { minHeight: minTouchTarget, ...fieldRoom },
             ]}
           />
           <Pressable

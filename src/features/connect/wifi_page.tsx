@@ -1,5 +1,5 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KitColors } from '../../core/configs/colors';
@@ -18,10 +18,11 @@ import {
   showAlert,
   type DialogStack,
 } from '../../core/widgets/dialogs';
-import { minTouchTarget } from '../../core/widgets/touch_target';
+import { RefreshMark } from '../../core/widgets/marks';
+import { minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { S } from '../../generated/l10n';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import type { ProviderContainer } from '../../lib/providers/container';
 import { useContainer, useWatch } from '../../lib/providers/react';
 import { bleControllerProvider } from '../bluetooth/ble_controller';
@@ -168,12 +169,12 @@ export function WifiBody() {
       <View style={{ marginTop: h(16) }}>
         <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
       </View>
-      <AppText
-        weight={500}
-        style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
-      >
-        {texts.wifi_list}
-      </AppText>
+      <View style={[styles.caption, { marginTop: h(24), marginBottom: h(8) }]}>
+        <AppText weight={500} style={[styles.captionText, { fontSize: sp(12) }]}>
+          {texts.wifi_list}
+        </AppText>
+        {refreshByButton ? <RefreshButton onPress={onRefresh} /> : null}
+      </View>
     </View>
   );
 
@@ -203,6 +204,29 @@ export function WifiBody() {
   );
 }
 
+/**
+ * The browser preview's way to ask the device again: react-native-web's RefreshControl draws
+ * nothing and never calls `onRefresh`, so the pull gesture does nothing there. A button reaches
+ * mouse, touch and keyboard alike. The phone keeps the pull alone, as designed.
+ */
+const refreshByButton = Platform.OS === 'web';
+
+function RefreshButton({ onPress }: { onPress: () => void }) {
+  const names = useAccessibilityTexts();
+  const { w } = useScreenScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={names.wifi_refresh}
+      testID="wifi-refresh"
+      onPress={onPress}
+      style={touchTarget(w(24))}
+    >
+      <RefreshMark size={w(24)} color={KitColors.nearBlack} />
+    </Pressable>
+  );
+}
+
 /** One network: its name alone; a tap opens the password screen for it. */
 export function WifiTile({ ssid }: { ssid: string }) {
   const container = useContainer();
@@ -229,4 +253,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   card: { backgroundColor: KitColors.white, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
+  caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  captionText: { color: KitColors.grey, flexShrink: 1 },
 });

@@ -17,7 +17,7 @@ import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
 import { CheckMark } from '../../../core/widgets/marks';
 import { spaceToggles } from '../../../core/widgets/keyboard';
-import { minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
+import { fieldRoom, minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
 
 /**
  * A tap outside the form's controls removes the keyboard focus. A browser does that by itself
@@ -238,7 +238,9 @@ export function OrWidget({ label }: { label: string }) {
 const styles = StyleSheet.create({
   logo: { alignItems: 'center' },
   field: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, color: KitColors.nearBlack, paddingHorizontal: 0 },
+  // Room around the text for the keyboard's focus ring, which a field draws inside itself;
+  // the text stays in line with the rest of the form.
+  input: { flex: 1, color: KitColors.nearBlack, ...fieldRoom },
   row: { flexDirection: 'row', alignItems: 'center' },
   box: {
     borderWidth: 1.5,

@@ -1,26 +1,11 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
+import { compactHeight, readableWidth, windowSizeClass, type WindowSizeClass } from './window_size';
+
+export { readableWidth, windowSizeClass, type WindowSizeClass } from './window_size';
+
 /** The design's canvas: the phone the screens were drawn for; sizes in them are its units. */
 export const designSize = { width: 402, height: 874 } as const;
-
-/**
- * Material's window size classes, by the window's width in dp (CSS pixels in the browser):
- * compact below 600 (phones held upright, split screen), medium below 840 (tablets upright,
- * unfolded foldables), expanded from 840 (tablets in landscape, desktop browsers).
- */
-export type WindowSizeClass = 'compact' | 'medium' | 'expanded';
-
-export function windowSizeClass(width: number): WindowSizeClass {
-  if (width < 600) return 'compact';
-  if (width < 840) return 'medium';
-  return 'expanded';
-}
-
-/**
- * The widest the screens' content grows: about 70 characters of body text a line. Wider
- * windows centre a column of this width and leave the rest as margin.
- */
-export const readableWidth = 560;
 
 /** A screen's content: the whole width of a phone, a centred column of readable width beyond. */
 export const contentColumn: ViewStyle = {
@@ -28,10 +13,6 @@ export const contentColumn: ViewStyle = {
   maxWidth: readableWidth,
   alignSelf: 'center',
 };
-
-/** Below this height (Material's compact height: a phone on its side, split screen, the soft
- * keyboard up) vertical gaps are halved, so more of the controls fit in view. */
-export const compactHeight = 480;
 
 export interface ScreenScale {
   /** A width (or any size that follows the width) in design units. */

@@ -42,17 +42,13 @@ export function CrossMark({ size, color, testID }: MarkProps) {
   );
 }
 
-/** Two arrows chasing each other round a circle, as on a refresh button. */
+/** A circling arrow, as on a refresh button (the shape of Material's "refresh" icon). */
 export function RefreshMark({ size, color, testID }: MarkProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
       <Path
-        d="M 19 12 A 7 7 0 0 1 7 17 M 5 12 A 7 7 0 0 1 17 7 M 17 3 L 17 7 L 13 7 M 7 21 L 7 17 L 11 17"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
+        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+        fill={color}
       />
     </Svg>
   );

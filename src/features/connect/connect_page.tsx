@@ -82,7 +82,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       <View style={{ marginTop: h(16) }}>
         <SetupTextWidget title={texts.connect_title} />
       </View>
-      <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]}>
+      <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]} testID="connect-card">
         <View style={row}>
           <AppText style={label}>{texts.connect_wifi}</AppText>
           <AppText style={[styles.value, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}>

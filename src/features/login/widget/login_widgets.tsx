@@ -239,8 +239,9 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center' },
   field: { flexDirection: 'row', alignItems: 'center' },
   // Room around the text for the keyboard's focus ring, which a field draws inside itself;
-  // the text stays in line with the rest of the form.
-  input: { flex: 1, color: KitColors.nearBlack, ...fieldRoom },
+  // the text stays in line with the rest of the form. A browser's field is 20 characters wide
+  // at least unless told otherwise, wider than a narrow or zoomed window's form.
+  input: { flex: 1, minWidth: 0, color: KitColors.nearBlack, ...fieldRoom },
   row: { flexDirection: 'row', alignItems: 'center' },
   box: {
     borderWidth: 1.5,

@@ -123,7 +123,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             {/* The round button is drawn at its size inside the larger target. */}
             <View style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}>
               {/* Drawn: it keeps its size in the round button at any text size. */}
-              <CrossMark size={w(14)} color={KitColors.white} />
+              <CrossMark size={w(14)} color={KitColors.white} testID="password-clear-cross" />
             </View>
           </Pressable>
         </View>

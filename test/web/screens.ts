@@ -56,7 +56,7 @@ export interface LayoutReport {
 const measure = String.raw`(async () => {
   const live = (element) => !element.closest('[inert], [aria-hidden="true"]');
   const texts = [];
-  for (const element of document.querySelectorAll('div, span')) {
+  for (const element of document.body.querySelectorAll('*')) {
     if (!live(element)) continue;
     const own = Array.from(element.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
     if (own) texts.push(element);

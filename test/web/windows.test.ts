@@ -163,3 +163,22 @@ test.each([
   expect(offsets).toEqual([0, 0]);
   await context.close();
 });
+
+test.each([
+  [1280, 800],
+  [800, 1280],
+  [412, 450],
+])(
+  'in a %i × %i window an alert is no wider than the readable column, whole and answerable',
+  async (width, height) => {
+    const { context, page } = await open('en-US', { viewport: { width, height } });
+    await page.getByText(messagesEn.home_login, { exact: true }).click();
+    await page.getByText(messagesEn.alert_password_body).waitFor();
+    const panel = (await page.getByTestId('alert-panel').boundingBox())!;
+    expect(panel.width).toBeLessThanOrEqual(readableWidth);
+    expect(Math.abs(panel.x + panel.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+    const report = await measureLayout(page);
+    expect([report.clipped, report.unreachable]).toEqual([[], []]);
+    await context.close();
+  },
+);

@@ -1,4 +1,4 @@
-import { scaleFor, windowSizeClass } from './screen_util';
+import { scaleFor } from './screen_util';
 
 test.each([
   ['a phone held upright', 402, 874],
@@ -10,16 +10,4 @@ test.each([
   const scale = scaleFor({ width, height });
   expect([scale.sp(24), scale.sp(16), scale.w(150), scale.w(24)]).toEqual([24, 16, 150, 24]);
   expect(scale.h(24)).toBe(height < 480 ? 12 : 24);
-});
-
-test.each([
-  [412, 'compact'],
-  [599, 'compact'],
-  [600, 'medium'],
-  [800, 'medium'],
-  [840, 'expanded'],
-  [1280, 'expanded'],
-])('a window %i wide is %s', (width, sizeClass) => {
-  expect(windowSizeClass(width)).toBe(sizeClass);
-  expect(scaleFor({ width, height: 800 }).sizeClass).toBe(sizeClass);
 });

@@ -1,8 +1,8 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { compactHeight, readableWidth, windowSizeClass, type WindowSizeClass } from './window_size';
+import { compactHeight, readableWidth } from './window_size';
 
-export { readableWidth, windowSizeClass, type WindowSizeClass } from './window_size';
+export { readableWidth } from './window_size';
 
 /** The design's canvas: the phone the screens were drawn for; sizes in them are its units. */
 export const designSize = { width: 402, height: 874 } as const;
@@ -21,8 +21,6 @@ export interface ScreenScale {
   h(units: number): number;
   /** A font size in design units; the phone's font scale and the browser's zoom come on top. */
   sp(units: number): number;
-  /** The window's width class. */
-  sizeClass: WindowSizeClass;
 }
 
 /**
@@ -39,7 +37,6 @@ export function scaleFor(window: { width: number; height: number }): ScreenScale
     w: (units) => units,
     h: (units) => units * gap,
     sp: (units) => units,
-    sizeClass: windowSizeClass(window.width),
   };
 }
 

@@ -1,30 +1,21 @@
 // The focus ring in the preview: shown for keyboard focus, not for a click or a tap (a text
 // field too, which Chromium's own :focus-visible would ring), with room between it and a
 // field's text, and whole where a panel clips its content (a dialog's buttons, the Wi-Fi list).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
 import { demoStackAndChromium, localPhoneContext } from './browser';
-import { saveDemoDeviceQr } from './demo_stack';
-import { walkTo } from './screens';
+import { demoQrPhoto, walkTo } from './screens';
 
 const shots = path.join(path.resolve(__dirname, '..', '..'), '.jest-results', 'focus');
 const session = demoStackAndChromium();
-let work: string;
-let qrImage: string;
+const qr = demoQrPhoto(session);
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  work = mkdtempSync(path.join(os.tmpdir(), 'galvora-focus-'));
-  qrImage = await saveDemoDeviceQr(session.stack, work);
-});
-
-afterAll(() => {
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 async function openLogin(options: BrowserContextOptions = {}) {
@@ -133,7 +124,7 @@ test("a dialog opened from the keyboard rings its button whole, inside the dialo
 
 test('a network of the Wi-Fi list reached by Tab is ringed whole, inside the list card', async () => {
   const { context, page } = await openLogin();
-  await walkTo(page, en, 'wifi', qrImage);
+  await walkTo(page, en, 'wifi', qr.path);
   await tabTo(page, 'wifi-tile');
   const found = await ring(page);
   expect(found.outline).toBe('solid 2px');

@@ -1,7 +1,34 @@
 // The preview's screens as a person reaches them, and what a browser test measures on one.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import type { Messages } from '../../src/generated/intl/messages_en';
+import { saveDemoDeviceQr, type DemoStack } from './demo_stack';
+
+/**
+ * For one test file: the demo device's QR code as a photo, in a folder of its own that goes
+ * after the file's tests. Read `path` inside the tests.
+ */
+export function demoQrPhoto(session: { readonly stack: DemoStack }): { readonly path: string } {
+  let work: string | undefined;
+  let file: string | undefined;
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'galvora-qr-photo-'));
+    file = await saveDemoDeviceQr(session.stack, work);
+  });
+  afterAll(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+  return {
+    get path() {
+      if (!file) throw new Error('the QR photo is not saved yet');
+      return file;
+    },
+  };
+}
 
 export type ScreenName = 'login' | 'setup' | 'scanner' | 'wifi' | 'connect';
 

@@ -1,9 +1,6 @@
 // Refreshing the Wi-Fi list in the preview, where the pull gesture does nothing (react-native-
 // web's RefreshControl never calls onRefresh): a button named in the app's language, 48 × 48 px
 // at least, that a click, a tap and the keyboard each use to ask the device again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
@@ -20,21 +17,10 @@ import {
   type AccessibilityTexts,
 } from '../../src/generated/intl/accessibility_texts';
 import { demoStackAndChromium, localPhoneContext } from './browser';
-import { saveDemoDeviceQr } from './demo_stack';
-import { walkTo } from './screens';
+import { demoQrPhoto, walkTo } from './screens';
 
 const session = demoStackAndChromium();
-let work: string;
-let qrImage: string;
-
-beforeAll(async () => {
-  work = mkdtempSync(path.join(os.tmpdir(), 'galvora-refresh-'));
-  qrImage = await saveDemoDeviceQr(session.stack, work);
-});
-
-afterAll(() => {
-  if (work) rmSync(work, { recursive: true, force: true });
-});
+const qr = demoQrPhoto(session);
 
 /** The Wi-Fi list, and a count of the device's answers the app has logged so far. */
 async function openList(locale: string, t: Messages, options: BrowserContextOptions = {}) {
@@ -45,7 +31,7 @@ async function openList(locale: string, t: Messages, options: BrowserContextOpti
     if (message.text().startsWith('🛜')) answers += 1;
   });
   await page.goto(session.stack.appUrl);
-  await walkTo(page, t, 'wifi', qrImage);
+  await walkTo(page, t, 'wifi', qr.path);
   return { context, page, answers: () => answers };
 }
 

@@ -4,8 +4,7 @@
 // scrolls fully into view and is not covered there, no text is cut or leaves the window
 // sideways, the text stays near the phone's size, and wide windows centre a readable column.
 // Screenshots go to .jest-results/windows/.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
@@ -15,23 +14,15 @@ import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesKo } from '../../src/generated/intl/messages_ko';
 import { readableWidth } from '../../src/core/utils/window_size';
 import { demoStackAndChromium, localPhoneContext } from './browser';
-import { saveDemoDeviceQr } from './demo_stack';
-import { measureLayout, screenOrder, walkTo } from './screens';
+import { demoQrPhoto, measureLayout, screenOrder, walkTo } from './screens';
 
 const root = path.resolve(__dirname, '..', '..');
 const shots = path.join(root, '.jest-results', 'windows');
 const session = demoStackAndChromium();
-let work: string;
-let qrImage: string;
+const qr = demoQrPhoto(session);
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(shots, { recursive: true });
-  work = mkdtempSync(path.join(os.tmpdir(), 'galvora-windows-'));
-  qrImage = await saveDemoDeviceQr(session.stack, work);
-});
-
-afterAll(() => {
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const languages: [string, Messages][] = [
@@ -59,7 +50,7 @@ async function walkAll(page: Page, t: Messages, label: string) {
   let largest = 0;
   let previous = screenOrder[0];
   for (const screen of screenOrder) {
-    await walkTo(page, t, screen, qrImage, previous);
+    await walkTo(page, t, screen, qr.path, previous);
     previous = screen;
     const report = await measureLayout(page);
     largest = Math.max(largest, report.largestText);
@@ -144,7 +135,7 @@ test.each([
   ['200 % zoom', { viewport: { width: 206, height: 437 }, deviceScaleFactor: 2 }],
 ])('in %s the Wi-Fi password card keeps each row’s texts centred in it', async (_name, options) => {
   const { context, page } = await open('en-US', options);
-  await walkTo(page, messagesEn, 'connect', qrImage);
+  await walkTo(page, messagesEn, 'connect', qr.path);
   const card = page.getByTestId('connect-card');
   const rows = card.locator(':scope > div');
   // How far the middle of what a row holds (on one line or wrapped onto two) lies from the

@@ -11,36 +11,29 @@ interface MarkProps {
 // weight and place in the box changed with the language (Noto Sans has neither, the CJK
 // fallbacks draw their own), and it grew with the font scale out of a box of fixed size.
 
-/** A tick, as in a ticked box. */
-export function CheckMark({ size, color, testID }: MarkProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID}>
-      <Path
-        d="M 4.5 10.5 L 8.5 14.5 L 15.5 6"
-        stroke={color}
-        strokeWidth={2.5}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
+/** A mark of round-ended strokes on a 20-unit square. */
+function strokedMark(d: string) {
+  return function StrokedMark({ size, color, testID }: MarkProps) {
+    return (
+      <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID}>
+        <Path
+          d={d}
+          stroke={color}
+          strokeWidth={2.5}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
+      </Svg>
+    );
+  };
 }
 
+/** A tick, as in a ticked box. */
+export const CheckMark = strokedMark('M 4.5 10.5 L 8.5 14.5 L 15.5 6');
+
 /** A cross, as on a clear button. */
-export function CrossMark({ size, color, testID }: MarkProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 20 20" testID={testID}>
-      <Path
-        d="M 6 6 L 14 14 M 14 6 L 6 14"
-        stroke={color}
-        strokeWidth={2.5}
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
+export const CrossMark = strokedMark('M 6 6 L 14 14 M 14 6 L 6 14');
 
 /** A circling arrow, as on a refresh button (the shape of Material's "refresh" icon). */
 export function RefreshMark({ size, color, testID }: MarkProps) {

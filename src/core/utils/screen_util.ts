@@ -1,11 +1,8 @@
-import { useWindowDimensions, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
-import { compactHeight, readableWidth } from './window_size';
+import { readableWidth } from './window_size';
 
 export { readableWidth } from './window_size';
-
-/** The design's canvas: the phone the screens were drawn for; sizes in them are its units. */
-export const designSize = { width: 402, height: 874 } as const;
 
 /** A screen's content: the whole width of a phone, a centred column of readable width beyond. */
 export const contentColumn: ViewStyle = {
@@ -24,24 +21,22 @@ export interface ScreenScale {
 }
 
 /**
- * Sizes are the phone design's own in every window: a design unit is one dp. Growing them
- * with the window made a tablet's heading 76 px and pushed the Login button below the fold,
- * and shrinking them with it undid the browser's zoom (at 200 % the window is half as many
- * CSS pixels wide). Wide windows get a centred column of `readableWidth` instead; short ones
- * tighten their vertical gaps and scroll. Text grows only by the user's font scale (React
- * Native applies it to every font size) or zoom, never by the window.
+ * The screens were drawn for a phone 402 × 874 dp; their sizes are design units of it, and a
+ * design unit is one dp in every window. Growing sizes with the window's width made a tablet's
+ * heading 76 px and pushed the Login button below the fold, shrinking them with it undid the
+ * browser's zoom (at 200 % the window is half as many CSS pixels wide), and shrinking gaps
+ * with a short window's height (split screen, the soft keyboard) let the touch targets that
+ * reach into them overlap. Wide windows get a centred column of `readableWidth` instead
+ * (`contentColumn`); short ones scroll. Text grows only by the user's font scale (React Native
+ * applies it to every font size) or zoom, never by the window.
  */
-export function scaleFor(window: { width: number; height: number }): ScreenScale {
-  const gap = window.height < compactHeight ? 0.5 : 1;
-  return {
-    w: (units) => units,
-    h: (units) => units * gap,
-    sp: (units) => units,
-  };
-}
+const designUnits: ScreenScale = {
+  w: (units) => units,
+  h: (units) => units,
+  sp: (units) => units,
+};
 
-/** The scale of the current window; components re-render when the window size changes. */
+/** The sizes of the screens' design, the same in every window. */
 export function useScreenScale(): ScreenScale {
-  const { width, height } = useWindowDimensions();
-  return scaleFor({ width, height });
+  return designUnits;
 }

@@ -8,9 +8,3 @@
  * browsers) centre a column of this width and leave the rest as margin.
  */
 export const readableWidth = 560;
-
-/**
- * Below this height (Material's compact height: a phone on its side, split screen, the soft
- * keyboard up) vertical gaps are halved, so more of the controls fit in view.
- */
-export const compactHeight = 480;

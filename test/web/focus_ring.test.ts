@@ -122,6 +122,22 @@ test("a dialog opened from the keyboard rings its button whole, inside the dialo
   await context.close();
 });
 
+test('Tab after a click rings the control that keeps the focus, in a dialog of one button', async () => {
+  const { context, page } = await openLogin();
+  await page.getByText(en.home_login, { exact: true }).click();
+  await page.getByText(en.alert_password_body).waitFor();
+  await page.waitForFunction(
+    () => (document.activeElement as HTMLElement | null)?.dataset?.testid === 'alert-button-0',
+  );
+  expect((await ring(page)).outline).toBe('none');
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-focus-ring'));
+  expect(await ring(page)).toEqual(
+    expect.objectContaining({ testId: 'alert-button-0', outline: 'solid 2px', cutBy: [] }),
+  );
+  await context.close();
+});
+
 test('a network of the Wi-Fi list reached by Tab is ringed whole, inside the list card', async () => {
   const { context, page } = await openLogin();
   await walkTo(page, en, 'wifi', qr.path);

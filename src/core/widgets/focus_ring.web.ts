@@ -53,10 +53,23 @@ function clippedAround(element: Element): boolean {
 
 let byKeyboard = false;
 
+function mark(element: Element): void {
+  const inside = isTextField(element) || clippedAround(element);
+  element.setAttribute(attribute, inside ? 'inside' : 'outside');
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   // A shortcut (Ctrl+C, a screen reader's own keys) moves no focus.
   if (event.metaKey || event.ctrlKey || event.altKey) return;
   byKeyboard = true;
+  // Tab in a dialog with one button keeps the focus where a click put it, with no new focus
+  // event: the ring goes on once the key has been handled.
+  if (event.key !== 'Tab') return;
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (byKeyboard && active && active !== document.body && !active.hasAttribute(attribute))
+      mark(active);
+  }, 0);
 }
 
 function onPointerDown(): void {
@@ -70,8 +83,7 @@ function onFocusIn(event: FocusEvent): void {
     target.removeAttribute(attribute);
     return;
   }
-  const inside = isTextField(target) || clippedAround(target);
-  target.setAttribute(attribute, inside ? 'inside' : 'outside');
+  mark(target);
 }
 
 function onFocusOut(event: FocusEvent): void {

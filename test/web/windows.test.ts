@@ -94,6 +94,7 @@ describe.each(languages)('in %s', (locale, t) => {
   test.each([
     ['a phone', 402, 874],
     ['a tablet in landscape', 1280, 800],
+    ['a short window', 412, 450],
   ])(
     'at 200 %% zoom on %s: text twice as large, reflowed, nothing cut or out of reach',
     async (_name, width, height) => {
@@ -132,7 +133,10 @@ test.each([
 
 test.each([
   ['a short window', { viewport: { width: 412, height: 450 } }],
-  ['200 % zoom', { viewport: { width: 206, height: 437 }, deviceScaleFactor: 2 }],
+  [
+    'the short window at 200 % zoom',
+    { viewport: { width: 206, height: 225 }, deviceScaleFactor: 2 },
+  ],
 ])('in %s the Wi-Fi password card keeps each row’s texts centred in it', async (_name, options) => {
   const { context, page } = await open('en-US', options);
   await walkTo(page, messagesEn, 'connect', qr.path);

@@ -65,6 +65,13 @@ async function walkAll(page: Page, t: Messages, label: string) {
   return { faults: found, largest };
 }
 
+/** The windows, by name, width and height. */
+type Window = [string, number, number];
+const phone: Window = ['a phone', 402, 874];
+const landscape: Window = ['a tablet in landscape', 1280, 800];
+const upright: Window = ['a tablet held upright', 800, 1280];
+const short: Window = ['a short window', 412, 450];
+
 let phoneLargest: Record<string, number> = {};
 
 describe.each(languages)('in %s', (locale, t) => {
@@ -75,11 +82,7 @@ describe.each(languages)('in %s', (locale, t) => {
     await context.close();
   }, 120000);
 
-  test.each([
-    ['a tablet in landscape', 1280, 800],
-    ['a tablet held upright', 800, 1280],
-    ['a short window', 412, 450],
-  ])(
+  test.each([landscape, upright, short])(
     '%s (%i × %i): every control in reach, no text cut, text at most 1.5 × the phone’s',
     async (_name, width, height) => {
       const { context, page } = await open(locale, { viewport: { width, height } });
@@ -91,11 +94,7 @@ describe.each(languages)('in %s', (locale, t) => {
     120000,
   );
 
-  test.each([
-    ['a phone', 402, 874],
-    ['a tablet in landscape', 1280, 800],
-    ['a short window', 412, 450],
-  ])(
+  test.each([phone, landscape, short])(
     'at 200 %% zoom on %s: text twice as large, reflowed, nothing cut or out of reach',
     async (_name, width, height) => {
       const plain = await open(locale, { viewport: { width, height } });

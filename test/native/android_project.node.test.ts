@@ -10,6 +10,10 @@ test('the generated Android project blocks unused permissions, plays the loading
     expect(project.read(MANIFEST)).toContain(
       '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>',
     );
+    // Portrait on a phone. Android 16 ignores the lock on large screens (tablets, unfolded
+    // foldables), where the layouts hold in any window instead; the app does not opt out.
+    expect(project.read(MANIFEST)).toMatch(/<activity [^>]*android:screenOrientation="portrait"/);
+    expect(project.read(MANIFEST)).not.toContain('PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY');
     // React Native's Image plays the loading animation only with Fresco's animated GIF support.
     expect(project.read('android/gradle.properties')).toMatch(/^expo\.gif\.enabled=true$/m);
     // React Native finds a font asset by its file name: the family name the texts ask for.

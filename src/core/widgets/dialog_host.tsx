@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTexts } from '../../generated/texts_context';
 import { AppColors, HexColor, KitColors } from '../configs/colors';
 import { errorText, log } from '../utils/log';
-import { useScreenScale } from '../utils/screen_util';
+import { readableWidth, useScreenScale } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { pressDialogButton, type DialogAction, type DialogStack, type OpenDialog } from './dialogs';
 import { icons } from './icons';
@@ -223,7 +223,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  panel: { width: '80%', maxHeight: '90%' },
+  // 80 % of a phone's width; no wider than a readable column on a tablet or a desktop.
+  panel: { width: '80%', maxWidth: readableWidth, maxHeight: '90%' },
   upperScroll: { backgroundColor: KitColors.white, flexGrow: 0, flexShrink: 1 },
   upper: { backgroundColor: KitColors.white, alignItems: 'flex-start' },
   badgeOuter: {

@@ -18,3 +18,10 @@ export function touchTarget(drawn: number): ViewStyle {
     justifyContent: 'center',
   };
 }
+
+/**
+ * A text field's room around its text, where the keyboard's focus ring is drawn (inside the
+ * field, so no clipping panel cuts it); the negative margin keeps the text where it would be
+ * without it, in line with the labels and texts above.
+ */
+export const fieldRoom = { paddingHorizontal: 12, marginLeft: -12 } as const;

@@ -29,7 +29,7 @@ import type {
   ScannerController,
 } from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
-import { controlBacking, ScanOverlay } from './scan_overlay';
+import { controlBacking, ScanOverlay, scanSizeFor } from './scan_overlay';
 
 /**
  * The screen's camera: made when the screen appears, released (not waited for) when it goes.
@@ -79,8 +79,9 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const { w } = useScreenScale();
   const names = useAccessibilityTexts();
   const window = useWindowDimensions();
-  const [scanSize] = useState(() => w(300));
   const [area, setArea] = useState({ width: window.width, height: window.height });
+  // Follows the area: a tablet turns, a window is resized or zoomed.
+  const scanSize = scanSizeFor(area.width, area.height, w(300));
   const [isTorchOn, setTorchOn] = useState(false);
   // No camera at all (a computer without one): the photo is the way in.
   const [noCamera, setNoCamera] = useState(false);

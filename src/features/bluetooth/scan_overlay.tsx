@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { G, Path } from 'react-native-svg';
 
 import { BackdropBlur, type BlurTargetRef } from '../../core/widgets/backdrop_blur';
 import type { ScanRect } from '../../platform/scanner/types';
@@ -72,6 +72,17 @@ export class HollowClipper {
   }
 }
 
+/**
+ * The scan window's side in an area of `width` × `height`: the design's 300 where it fits
+ * between the controls (a 16-unit margin and a 48-unit target above and below, and a gap),
+ * smaller in a short or zoomed window, but never so small that a code is hard to frame.
+ */
+export function scanSizeFor(width: number, height: number, design = 300): number {
+  const controls = 2 * (16 + 48 + 8);
+  const clear = Math.min(design, width - 32, height - controls);
+  return Math.max(clear, Math.min(120, width - 32, height - 32), 0);
+}
+
 export const veilColor = 'rgba(31, 33, 36, 0.4)';
 
 /**
@@ -80,6 +91,12 @@ export const veilColor = 'rgba(31, 33, 36, 0.4)';
  */
 export const markHalo = 'rgba(0, 0, 0, 0.6)';
 export const markHaloWidth = 4;
+
+/**
+ * The marks lie on the scan window's edge and half of each stroke outside it: the frame's
+ * drawing is this much larger than the window on every side, so no stroke is cut at its edge.
+ */
+export const frameBleed = Math.ceil((new ScanBorderPainter().strokeWidth + 2 * markHaloWidth) / 2);
 export const controlBacking = 'rgba(0, 0, 0, 0.55)';
 
 interface ScanOverlayProps {
@@ -116,25 +133,31 @@ export function ScanOverlay({ width, height, scanSize, blurTarget }: ScanOverlay
       <View
         style={[
           styles.band,
-          { left: (width - scanSize) / 2, top: (height - scanSize) / 2 },
-          { width: scanSize, height: scanSize },
+          { left: (width - scanSize) / 2 - frameBleed, top: (height - scanSize) / 2 - frameBleed },
+          { width: scanSize + 2 * frameBleed, height: scanSize + 2 * frameBleed },
         ]}
       >
-        <Svg width={scanSize} height={scanSize} testID="scanner-frame">
-          <Path
-            testID="scanner-frame-halo"
-            d={painter.path(scanSize, scanSize)}
-            stroke={markHalo}
-            strokeWidth={painter.strokeWidth + 2 * markHaloWidth}
-            strokeLinecap="round"
-            fill="none"
-          />
-          <Path
-            d={painter.path(scanSize, scanSize)}
-            stroke={painter.color}
-            strokeWidth={painter.strokeWidth}
-            fill="none"
-          />
+        <Svg
+          width={scanSize + 2 * frameBleed}
+          height={scanSize + 2 * frameBleed}
+          testID="scanner-frame"
+        >
+          <G transform={`translate(${frameBleed} ${frameBleed})`}>
+            <Path
+              testID="scanner-frame-halo"
+              d={painter.path(scanSize, scanSize)}
+              stroke={markHalo}
+              strokeWidth={painter.strokeWidth + 2 * markHaloWidth}
+              strokeLinecap="round"
+              fill="none"
+            />
+            <Path
+              d={painter.path(scanSize, scanSize)}
+              stroke={painter.color}
+              strokeWidth={painter.strokeWidth}
+              fill="none"
+            />
+          </G>
         </Svg>
       </View>
     </View>

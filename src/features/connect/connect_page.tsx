@@ -8,10 +8,11 @@ import { GlobalThemData } from '../../core/configs/theme';
 import type { ConnectPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
 import { errorText, log } from '../../core/utils/log';
-import { useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
-import { minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
+import { CrossMark } from '../../core/widgets/marks';
+import { fieldRoom, minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import { useContainer } from '../../lib/providers/react';
@@ -71,13 +72,17 @@ export function BodyWidget({ ssid }: { ssid: string }) {
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.content, { paddingHorizontal: w(24), paddingBottom: h(24) }]}
+      contentContainerStyle={[
+        styles.content,
+        contentColumn,
+        { paddingHorizontal: w(24), paddingBottom: h(24) },
+      ]}
     >
       <SetupIconWidget icon="passcode-lock" />
       <View style={{ marginTop: h(16) }}>
         <SetupTextWidget title={texts.connect_title} />
       </View>
-      <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]}>
+      <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]} testID="connect-card">
         <View style={row}>
           <AppText style={label}>{texts.connect_wifi}</AppText>
           <AppText style={[styles.value, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}>
@@ -105,7 +110,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             style={[
               styles.value,
               { ...fontFace(400), fontSize: sp(16), color: KitColors.nearBlack },
-              { minHeight: minTouchTarget },
+              { minHeight: minTouchTarget, ...fieldRoom },
             ]}
           />
           <Pressable
@@ -117,15 +122,8 @@ export function BodyWidget({ ssid }: { ssid: string }) {
           >
             {/* The round button is drawn at its size inside the larger target. */}
             <View style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}>
-              {/* A drawn cross: it keeps its size in the round button at any text size. */}
-              <AppText
-                importantForAccessibility="no"
-                aria-hidden
-                allowFontScaling={false}
-                style={{ color: KitColors.white, fontSize: sp(11), lineHeight: sp(14) }}
-              >
-                ✕
-              </AppText>
+              {/* Drawn: it keeps its size in the round button at any text size. */}
+              <CrossMark size={w(14)} color={KitColors.white} testID="password-clear-cross" />
             </View>
           </Pressable>
         </View>
@@ -145,7 +143,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: KitColors.white, overflow: 'hidden' },
   // Label, value and button share a row; with large text or a long label the value moves
   // to a line of its own instead of being squeezed or pushed out of the card.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  // The lines of a wrapped row are centred in its height too, as a single line is.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', alignContent: 'center' },
   value: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 96 },
   fill: { flex: 1 },
   end: { textAlign: 'right' },

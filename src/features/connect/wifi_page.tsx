@@ -1,5 +1,5 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KitColors } from '../../core/configs/colors';
@@ -9,7 +9,7 @@ import type { WifiPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider, isRouteNamed } from '../../core/router/app_router';
 import { ConnectRoute, LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { CustomBackButton } from '../../core/widgets/buttons';
 import {
@@ -18,11 +18,12 @@ import {
   showAlert,
   type DialogStack,
 } from '../../core/widgets/dialogs';
-import { minTouchTarget } from '../../core/widgets/touch_target';
+import { RefreshMark } from '../../core/widgets/marks';
+import { minTouchTarget, touchTarget } from '../../core/widgets/touch_target';
 import { SetupIconWidget, SetupTextWidget } from '../../core/widgets/setup_widgets';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
 import { S } from '../../generated/l10n';
-import { useTexts } from '../../generated/texts_context';
+import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
 import type { ProviderContainer } from '../../lib/providers/container';
 import { useContainer, useWatch } from '../../lib/providers/react';
 import { systemSettingsProvider } from '../../platform/settings/system_settings_provider';
@@ -205,18 +206,18 @@ export function WifiBody() {
       <View style={{ marginTop: h(16) }}>
         <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
       </View>
-      <AppText
-        weight={500}
-        style={{ color: KitColors.grey, fontSize: sp(12), marginTop: h(24), marginBottom: h(8) }}
-      >
-        {texts.wifi_list}
-      </AppText>
+      <View style={[styles.caption, { marginTop: h(24), marginBottom: h(8) }]}>
+        <AppText weight={500} style={[styles.captionText, { fontSize: sp(12) }]}>
+          {texts.wifi_list}
+        </AppText>
+        {refreshByButton ? <RefreshButton onPress={onRefresh} /> : null}
+      </View>
     </View>
   );
 
   return (
     <View
-      style={[styles.body, { paddingHorizontal: w(24) }]}
+      style={[styles.body, contentColumn, { paddingHorizontal: w(24) }]}
       testID="wifi-body"
       onLayout={({ nativeEvent }) => setBodyHeight(nativeEvent.layout.height)}
     >
@@ -237,6 +238,29 @@ export function WifiBody() {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/**
+ * The browser preview's way to ask the device again: react-native-web's RefreshControl draws
+ * nothing and never calls `onRefresh`, so the pull gesture does nothing there. A button reaches
+ * mouse, touch and keyboard alike. The phone keeps the pull alone, as designed.
+ */
+const refreshByButton = Platform.OS === 'web';
+
+function RefreshButton({ onPress }: { onPress: () => void }) {
+  const names = useAccessibilityTexts();
+  const { w } = useScreenScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={names.wifi_refresh}
+      testID="wifi-refresh"
+      onPress={onPress}
+      style={touchTarget(w(24))}
+    >
+      <RefreshMark size={w(24)} color={KitColors.nearBlack} />
+    </Pressable>
   );
 }
 
@@ -266,4 +290,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   card: { backgroundColor: KitColors.white, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: KitColors.divider },
+  caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  captionText: { color: KitColors.grey, flexShrink: 1 },
 });

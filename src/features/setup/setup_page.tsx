@@ -8,7 +8,7 @@ import type { SetupPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
 import { QRScannerRoute, WifiRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
 import { DialogAction, dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
@@ -135,7 +135,11 @@ export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.content, { paddingHorizontal: w(24), paddingBottom: h(24) }]}
+      contentContainerStyle={[
+        styles.content,
+        contentColumn,
+        { paddingHorizontal: w(24), paddingBottom: h(24) },
+      ]}
     >
       <SetupIconWidget icon="scan" />
       <View style={{ marginTop: h(24) }}>

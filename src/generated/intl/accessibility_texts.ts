@@ -11,6 +11,7 @@ export const accessibilityTextsEn = {
   scanner_close: 'Close',
   scanner_photo: 'Scan a photo',
   scanner_torch: 'Flashlight',
+  wifi_refresh: 'Refresh the networks',
 };
 
 export type AccessibilityTexts = { readonly [K in keyof typeof accessibilityTextsEn]: string };
@@ -22,6 +23,7 @@ export const accessibilityTextsFr: AccessibilityTexts = {
   scanner_close: 'Fermer',
   scanner_photo: 'Scanner une photo',
   scanner_torch: 'Lampe torche',
+  wifi_refresh: 'Actualiser les réseaux',
 };
 
 export const accessibilityTextsKo: AccessibilityTexts = {
@@ -31,6 +33,7 @@ export const accessibilityTextsKo: AccessibilityTexts = {
   scanner_close: '닫기',
   scanner_photo: '사진으로 스캔',
   scanner_torch: '손전등',
+  wifi_refresh: '네트워크 새로고침',
 };
 
 export const accessibilityTextsZhTw: AccessibilityTexts = {
@@ -40,6 +43,7 @@ export const accessibilityTextsZhTw: AccessibilityTexts = {
   scanner_close: '關閉',
   scanner_photo: '掃描相片',
   scanner_torch: '手電筒',
+  wifi_refresh: '重新整理網路',
 };
 
 const byLocale: Readonly<Record<string, AccessibilityTexts>> = {

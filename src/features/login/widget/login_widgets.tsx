@@ -15,8 +15,9 @@ import { fontFace } from '../../../core/configs/fonts';
 import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
+import { CheckMark } from '../../../core/widgets/marks';
 import { spaceToggles } from '../../../core/widgets/keyboard';
-import { minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
+import { fieldRoom, minTouchTarget, touchTarget } from '../../../core/widgets/touch_target';
 
 /**
  * A tap outside the form's controls removes the keyboard focus. A browser does that by itself
@@ -205,7 +206,9 @@ export function ForgetWidget({
           checked ? { backgroundColor: KitColors.nearBlack } : null,
         ]}
       >
-        {checked ? <AppText style={{ color: KitColors.white, fontSize: sp(13) }}>✓</AppText> : null}
+        {checked ? (
+          <CheckMark size={w(16)} color={KitColors.white} testID="remember-me-tick" />
+        ) : null}
       </View>
       <AppText
         style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8), flexShrink: 1 }}
@@ -235,7 +238,10 @@ export function OrWidget({ label }: { label: string }) {
 const styles = StyleSheet.create({
   logo: { alignItems: 'center' },
   field: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, color: KitColors.nearBlack, paddingHorizontal: 0 },
+  // Room around the text for the keyboard's focus ring, which a field draws inside itself;
+  // the text stays in line with the rest of the form. A browser's field is 20 characters wide
+  // at least unless told otherwise, wider than a narrow or zoomed window's form.
+  input: { flex: 1, minWidth: 0, color: KitColors.nearBlack, ...fieldRoom },
   row: { flexDirection: 'row', alignItems: 'center' },
   box: {
     borderWidth: 1.5,

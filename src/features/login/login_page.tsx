@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -126,15 +126,23 @@ async function _onLogin(container: ProviderContainer, mounted: () => boolean): P
   });
 }
 
-/** A field's text and its setter, bound to the field's controller provider. */
-function useTextField(field: typeof usernameControllerProvider) {
+type FieldProps = Omit<ComponentProps<typeof UnderlinedField>, 'value' | 'onChangeText'>;
+
+/**
+ * A field bound to its controller provider. It alone watches the text, so a key re-renders
+ * this field and not the page around it: the page reads the text when it needs it (the
+ * Login button).
+ */
+function BoundField({
+  field,
+  ...props
+}: FieldProps & { field: typeof usernameControllerProvider }) {
   const container = useContainer();
-  return {
-    value: useWatch(field),
-    onChangeText: (text: string) => {
-      container.read(field.notifier).text = text;
-    },
+  const value = useWatch(field);
+  const onChangeText = (text: string) => {
+    container.read(field.notifier).text = text;
   };
+  return <UnderlinedField {...props} value={value} onChangeText={onChangeText} />;
 }
 
 /** Sign-in with e-mail and password, and the way into device set-up without signing in. */
@@ -143,9 +151,7 @@ export function LoginPage() {
   const texts = useTexts();
   const names = useAccessibilityTexts();
   const { w, h } = useScreenScale();
-  const email = useTextField(usernameControllerProvider);
   const passwordInput = useRef<TextInput>(null);
-  const password = useTextField(passwordControllerProvider);
   const hidden = useWatch(passwordVisibilityProvider);
   const rememberMe = useWatch(rememberMeProvider);
   const mountedRef = useRef(true);
@@ -186,19 +192,19 @@ export function LoginPage() {
           <LogoWidget />
           <CaptionWidget title={texts.home_title} text={texts.home_text} />
           <View>
-            <UnderlinedField
+            <BoundField
+              field={usernameControllerProvider}
               testID="email-field"
               kind="email"
-              {...email}
               hint={texts.home_email}
               onSubmitEditing={() => passwordInput.current?.focus()}
             />
-            <UnderlinedField
+            <BoundField
+              field={passwordControllerProvider}
               testID="password-field"
               kind="password"
               inputRef={passwordInput}
               onSubmitEditing={onLogin}
-              {...password}
               hint={texts.home_password}
               hidden={hidden}
               trailing={

@@ -9,6 +9,7 @@ import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
 import { LoadingAnimation } from '../../core/widgets/loading_animation';
+import { drawsAnimation, whenSplashShown } from './splash_start';
 
 /**
  * Decides the first real screen from the saved session. The stored token is trusted here:
@@ -46,17 +47,17 @@ export function SplashPage() {
 
   useEffect(() => {
     let mounted = true;
-    // After the first frame, so the animation shows before any navigation.
-    const frame = requestAnimationFrame(() => void _checkAutoLogin(container, () => mounted));
+    // Once the splash screen shows, so the animation is seen before any navigation.
+    const cancel = whenSplashShown(() => void _checkAutoLogin(container, () => mounted));
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, [container]);
 
   return (
     <View style={styles.page} testID="splash-page">
-      <LoadingAnimation />
+      {drawsAnimation ? <LoadingAnimation /> : null}
     </View>
   );
 }

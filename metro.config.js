@@ -1,4 +1,4 @@
-// SVG icons are imported as components through react-native-svg-transformer.
+// SVG icons are imported as components (tools/metro/svg_transformer.js).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { deploymentFrom, loadSettings } = require('./tools/dev-services/settings');
 
 const config = getDefaultConfig(__dirname);
-config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+config.transformer.babelTransformerPath = require.resolve('./tools/metro/svg_transformer');
 // The QR reader's WebAssembly and the WOFF2 faces (browser preview) are served as the app's own
 // assets.
 config.resolver.assetExts = [
@@ -16,6 +16,30 @@ config.resolver.assetExts = [
   'woff2',
 ];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+// expo-camera's web scanner falls back to `import('barcode-detector')` when the page has no
+// BarcodeDetector. The app installs the same library's polyfill as the page's BarcodeDetector
+// before any camera shows (src/platform/scanner/barcode_scanner.web.ts), so the fallback is
+// never taken; it is resolved to a module that hands over that installed detector. As the
+// library's own entry it became a script of its own, and the part of the library it shares
+// with the later screens a common script that the page loads at start.
+const installedBarcodeDetector = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'scanner',
+  'installed_barcode_detector.ts',
+);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'barcode-detector' &&
+    context.originModulePath.includes(`${path.sep}expo-camera${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: installedBarcodeDetector };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 // The app's configuration (server addresses, the preview's demo device) is written into
 // expo-constants when that module is transformed, and Metro's cache does not see it change:
 // keying the cache on it makes a build for other servers transform it again.

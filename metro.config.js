@@ -1,4 +1,5 @@
 // SVG icons are imported as components (tools/metro/svg_transformer.js).
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -48,16 +49,34 @@ config.cacheVersion = JSON.stringify([
   loadSettings().device,
 ]);
 
-// In the browser preview a module runs when it is first used rather than all of them when the
-// script starts, the app's own as well as the libraries': most of what they hold is not needed
-// to draw the first screen (a message catalogue runs only for the language shown), and running
-// it up front held the first paint back. An import kept for its side effects alone
-// (`import './x'`) still runs in its place. The phone's Hermes bundle is left as it is.
+// In the browser preview a library's module runs when it is first used rather than all of them
+// when the script starts: most of what the libraries hold is not needed to draw the first
+// screen, and running it up front held the first paint back. The app's own modules keep the
+// order of their imports (run lazily they measured no faster: each use of an import becomes a
+// call), all but the catalogue registry: its loaders then run only the catalogue of the
+// language shown, and each of the others only if the language changes to it. The phone's
+// Hermes bundle is left as it is.
+function ownModules() {
+  const files = { [path.join(__dirname, 'index.ts')]: true };
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else files[file] = true;
+    }
+  };
+  walk(path.join(__dirname, 'src'));
+  delete files[path.join(__dirname, 'src', 'generated', 'intl', 'messages_all.ts')];
+  return files;
+}
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = (await transformOptions?.(entryPoints, options, getDependencies)) ?? {};
   if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: { blockList: ownModules() } },
+  };
 };
 
 module.exports = config;

@@ -91,6 +91,20 @@ test('the start-up script holds no SVG library, no barcode reader and no second 
   }).toEqual({ 'react-native-svg': false, 'barcode-detector': false, 'whatwg-url-minimum': false });
 });
 
+test('the catalogue of a language runs only when that language is shown', async () => {
+  const scripts = await Promise.all(
+    load.pageScripts.map(async (script) => (await fetch(new URL(script, preview.url))).text()),
+  );
+  // Each loader of the registry requires its catalogue when it is called, not the registry's
+  // module when it runs.
+  for (const name of ['Fr', 'Ko', 'ZhTw']) {
+    expect([
+      name,
+      new RegExp(`messages:\\w+\\(\\w+\\[\\d+\\]\\)\\.messages${name}\\b`).test(scripts.join('\n')),
+    ]).toEqual([name, true]);
+  }
+});
+
 describe('faces in the page', () => {
   let page: Page;
   beforeAll(async () => {

@@ -10,6 +10,7 @@ const path = require('node:path');
 const { PortInUseError, previewOrigins, startDevServices } = require('./dev-services');
 const { close, listen } = require('./dev-services/http_util');
 const { deploymentFrom, loadSettings, previewPort } = require('./dev-services/settings');
+const { prerenderPreview } = require('./prerender_preview');
 const { staticHandler } = require('./serve_static');
 
 const root = path.resolve(__dirname, '..');
@@ -80,6 +81,7 @@ async function main() {
       allowedOrigins: previewOrigins(port),
     });
     await buildPreview({ ...process.env, ...envOf(deployment) });
+    await prerenderPreview(outputDir);
   } catch (error) {
     await stopAll();
     throw error;

@@ -56,7 +56,8 @@ export interface ColdLoadOptions {
 
 /**
  * Runs in the page before any of its own scripts: every animation frame it notes what the
- * root shows. "html-splash" is the copy in index.html with its picture drawn; "app" is any
+ * root shows. "html-splash" is what index.html itself draws: its copy of the splash with the
+ * picture drawn, or the login screen a build wrote into it; "app" is any
  * element that the app rendered with something to see (a drawn picture, a field, text, a
  * coloured box); anything else is a blank frame.
  */
@@ -85,6 +86,10 @@ function sampleFrames() {
   const shows = (): Sampled['shows'] => {
     const root = document.getElementById('root');
     if (!root) return 'blank';
+    // The login screen the build wrote into the page counts with the HTML splash: both are
+    // drawn before the app has run.
+    const copy = document.getElementById('prerendered');
+    if (copy && !copy.hidden && document.body.contains(copy)) return 'html-splash';
     const splash = document.getElementById('boot-splash');
     if (splash) {
       const image = splash.querySelector('img');

@@ -140,6 +140,9 @@ test('start-up in the browser: web preview against a blank app', async () => {
   try {
     const previewDir = path.join(work, 'preview-dist');
     exportWeb(root, previewDir);
+    execFileSync('node', [path.join(root, 'tools', 'prerender_preview.js'), previewDir], {
+      stdio: 'pipe',
+    });
     const blankDir = buildBlank(work);
     const preview = await serveStatic(previewDir);
     const blank = await serveStatic(blankDir);

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appPages } from './app_pages';
 import { AppBackKeyHandling } from './core/back_key_interceptor';
@@ -15,7 +15,6 @@ import { AppLoader } from './core/widgets/app_loader';
 import { BlurTarget, useBlurTarget } from './core/widgets/backdrop_blur';
 import { DialogBackground, DialogHost } from './core/widgets/dialog_host';
 import { dialogStackProvider } from './core/widgets/dialogs';
-import { initialMetrics } from './core/utils/initial_metrics';
 import { installFocusRing } from './core/widgets/focus_ring';
 import { setInert } from './core/widgets/modal_focus';
 import { localeName, resolveLocale, S } from './generated/l10n';
@@ -61,7 +60,7 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
 
   return (
     <TextsProvider value={texts}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer ref={navigatorRef} theme={navTheme} documentTitle={documentTitle}>
           <BlurTarget targetRef={screens} style={styles.frame} testID="app-screens">
             <View

@@ -37,11 +37,6 @@ import {
   UnderlinedField,
 } from './widget/login_widgets';
 
-/** The Base64 text (standard alphabet, padded) of the UTF-8 bytes of the typed password. */
-export function encodePassword(password: string): string {
-  return base64EncodeText(password);
-}
-
 /** Puts the remembered e-mail back into the field and ticks the box. */
 async function restoreRememberedEmail(container: ProviderContainer, mounted: () => boolean) {
   try {
@@ -87,7 +82,8 @@ async function _onLogin(container: ProviderContainer, mounted: () => boolean): P
   const loading = container.read(isLoadingProvider.notifier);
   loading.show();
   const controller = container.read(loginControllerProvider.notifier);
-  controller.setFormData({ email: identifier, password: encodePassword(password) });
+  // The password as the Base64 text (standard alphabet, padded) of its UTF-8 bytes.
+  controller.setFormData({ email: identifier, password: base64EncodeText(password) });
   const result = await controller.login();
   loading.close();
 

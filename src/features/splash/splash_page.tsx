@@ -9,13 +9,13 @@ import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
 import { LoadingAnimation } from '../../core/widgets/loading_animation';
-import { drawsAnimation, whenSplashShown } from './splash_start';
 
 /**
- * Decides the first real screen from the saved session. The stored token is trusted here:
- * the portal itself says at its sign-in address whether it is still good.
+ * Decides the first real screen from the saved session (the preview's splash screen runs it
+ * too: preview_splash_page.tsx). The stored token is trusted here: the portal itself says at
+ * its sign-in address whether it is still good.
  */
-async function _checkAutoLogin(container: ProviderContainer, mounted: () => boolean) {
+export async function _checkAutoLogin(container: ProviderContainer, mounted: () => boolean) {
   const router = container.read(appRouterProvider);
   try {
     const session = await container.read(autoLoginProvider.future);
@@ -47,17 +47,17 @@ export function SplashPage() {
 
   useEffect(() => {
     let mounted = true;
-    // Once the splash screen shows, so the animation is seen before any navigation.
-    const cancel = whenSplashShown(() => void _checkAutoLogin(container, () => mounted));
+    // After the first frame, so the animation shows before any navigation.
+    const frame = requestAnimationFrame(() => void _checkAutoLogin(container, () => mounted));
     return () => {
       mounted = false;
-      cancel();
+      cancelAnimationFrame(frame);
     };
   }, [container]);
 
   return (
     <View style={styles.page} testID="splash-page">
-      {drawsAnimation ? <LoadingAnimation /> : null}
+      <LoadingAnimation />
     </View>
   );
 }

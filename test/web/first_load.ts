@@ -217,9 +217,10 @@ async function pressKey(cdp: CDPSession, key: string) {
 
 /**
  * Runs in the page before its own scripts: puts the focus into the field as soon as it is
- * there (a person taps it), and notes when a typed key first stayed in it: its input event,
- * and the frame that showed it. That frame is drawn once the event's handlers (the app's
- * render of the key among them) are done, so a key that makes the app busy shows late.
+ * drawn (a person taps it; the first may be the copy of the login screen that the build wrote
+ * into the page), and notes when a typed key first stayed in it: its input event, and the
+ * frame that showed it. That frame is drawn once the event's handlers (the app's render of the
+ * key among them) are done, so a key that makes the app busy shows late.
  */
 function watchField(selector: string) {
   const state = window as unknown as { keyKept?: { at: number; shown: number } };
@@ -227,10 +228,12 @@ function watchField(selector: string) {
   new MutationObserver(() => {
     const field = document.querySelector(selector) as HTMLInputElement | null;
     if (field && field !== focused && document.activeElement !== field) {
-      focused = field;
+      // A field that is not drawn yet (still hidden) takes no focus: tried again on the next
+      // change of the page.
       field.focus();
+      if (document.activeElement === field) focused = field;
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener(
     'input',
     (event) => {

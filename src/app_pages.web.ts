@@ -6,11 +6,12 @@ import { StyleSheet, View } from 'react-native';
 import { GlobalThemData } from './core/configs/theme';
 import type { AppPages } from './core/router/app_navigator';
 import { LoginPage } from './features/login/login_page';
-import { SplashPage } from './features/splash/splash_page';
+import { PreviewSplashPage } from './features/splash/preview_splash_page';
 
 type LaterPages = typeof import('./later_pages');
 
-// The splash and login screens are all that a first start needs. The portal, the device
+// The splash and login screens are all that a first start needs (the splash screen the
+// preview's own, which draws nothing over the page's HTML splash). The portal, the device
 // set-up (camera, QR reader, Bluetooth) and the Wi-Fi screens come in a script of their own,
 // fetched once the login screen is up and the browser is idle, or when one of them is shown
 // first.
@@ -58,7 +59,7 @@ FirstLoginPage.displayName = 'LoginPage';
 
 /** The screen of every route. */
 export const appPages: AppPages = {
-  SplashRoute: SplashPage,
+  SplashRoute: PreviewSplashPage,
   LoginRoute: FirstLoginPage,
   SetupRoute: later('SetupPage'),
   QRScannerRoute: later('QRScannerPage'),

@@ -21,6 +21,7 @@ const {
   previewPort,
   previewPortFrom,
 } = require('./dev-services/settings');
+const { prerenderPreview } = require('./prerender_preview');
 const { staticHandler } = require('./serve_static');
 
 const root = path.resolve(__dirname, '..');
@@ -45,6 +46,12 @@ function buildPreview(env, outputDir, started) {
   });
 }
 
+/** The demo's own build: the export, then the first screen written into its page. */
+async function buildAndPrerender(env, outputDir, started) {
+  await buildPreview(env, outputDir, started);
+  await prerenderPreview(outputDir);
+}
+
 /** The build variables that point the app at the services. */
 function envOf(urls) {
   const env = {};
@@ -57,7 +64,7 @@ function envOf(urls) {
  * `stop()`, at any moment, ends what has started and removes the build. `build` is the
  * preview's build (tests give a quicker one), `log` takes the services' request lines.
  */
-function createDemo({ env = process.env, build = buildPreview, log = console.log } = {}) {
+function createDemo({ env = process.env, build = buildAndPrerender, log = console.log } = {}) {
   let app = null;
   let services = null;
   let child = null;

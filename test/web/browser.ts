@@ -28,6 +28,10 @@ export function ensurePreviewBuilt(): string {
       cwd: root,
       stdio: 'inherit',
     });
+    execFileSync('node', ['tools/prerender_preview.js', 'dist-web'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
   }
   return previewDir;
 }

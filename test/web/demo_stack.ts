@@ -66,6 +66,10 @@ export async function startDemoStack(): Promise<RunningStack> {
       stdio: 'pipe',
       env: { ...process.env, CI: '1', ...built },
     });
+    // The first screen written into the page, as every build of the preview has it.
+    execFileSync('node', [path.join(root, 'tools', 'prerender_preview.js'), dist], {
+      stdio: 'pipe',
+    });
   } catch (error) {
     await stop();
     throw error;

@@ -76,6 +76,35 @@ test('the later screens are not part of the first scripts: they come afterwards,
   expect(later.reduce((sum, script) => sum + script.bodyBytes, 0)).toBeGreaterThan(50 * 1024);
 });
 
+test('the start-up script holds no SVG library, no barcode reader and no second URL parser', async () => {
+  const scripts = await Promise.all(
+    load.pageScripts.map(async (script) => (await fetch(new URL(script, preview.url))).text()),
+  );
+  const code = scripts.join('\n');
+  // A mark of each library that survives minifying: react-native-svg's tag in its errors,
+  // the ZXing reader's names, whatwg-url-minimum's errors. The icons are plain <svg> in the
+  // browser, the barcode reader comes with the QR scanner, and the browser parses addresses.
+  expect({
+    'react-native-svg': code.includes('[RNSVG]'),
+    'barcode-detector': /ZXing|zxing/.test(code),
+    'whatwg-url-minimum': code.includes('Invalid base URL'),
+  }).toEqual({ 'react-native-svg': false, 'barcode-detector': false, 'whatwg-url-minimum': false });
+});
+
+test('the catalogue of a language runs only when that language is shown', async () => {
+  const scripts = await Promise.all(
+    load.pageScripts.map(async (script) => (await fetch(new URL(script, preview.url))).text()),
+  );
+  // Each loader of the registry requires its catalogue when it is called, not the registry's
+  // module when it runs.
+  for (const name of ['Fr', 'Ko', 'ZhTw']) {
+    expect([
+      name,
+      new RegExp(`messages:\\w+\\(\\w+\\[\\d+\\]\\)\\.messages${name}\\b`).test(scripts.join('\n')),
+    ]).toEqual([name, true]);
+  }
+});
+
 describe('faces in the page', () => {
   let page: Page;
   beforeAll(async () => {

@@ -36,6 +36,11 @@ export interface ColdLoad {
   firstOwnPaint: number;
   /** ms after navigation start when the e-mail field first kept a typed key, if typing was asked */
   keyAccepted?: number;
+  /**
+   * ms after navigation start of the frame that first showed that key in the field: what a
+   * person waits for, the key's input event and the app's answer to it both done
+   */
+  keyShown?: number;
 }
 
 export interface ColdLoadOptions {
@@ -51,7 +56,8 @@ export interface ColdLoadOptions {
 
 /**
  * Runs in the page before any of its own scripts: every animation frame it notes what the
- * root shows. "html-splash" is the copy in index.html with its picture drawn; "app" is any
+ * root shows. "html-splash" is what index.html itself draws: its copy of the splash with the
+ * picture drawn, or the login screen a build wrote into it; "app" is any
  * element that the app rendered with something to see (a drawn picture, a field, text, a
  * coloured box); anything else is a blank frame.
  */
@@ -80,6 +86,10 @@ function sampleFrames() {
   const shows = (): Sampled['shows'] => {
     const root = document.getElementById('root');
     if (!root) return 'blank';
+    // The login screen the build wrote into the page counts with the HTML splash: both are
+    // drawn before the app has run.
+    const copy = document.getElementById('prerendered');
+    if (copy && !copy.hidden && document.body.contains(copy)) return 'html-splash';
     const splash = document.getElementById('boot-splash');
     if (splash) {
       const image = splash.querySelector('img');
@@ -146,13 +156,13 @@ export async function coldLoad(
     const read = async <T>(expression: string): Promise<T> =>
       (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T;
     await page.goto(url, { waitUntil: 'commit' });
-    let keyAccepted: number | undefined;
+    let kept: { at: number; shown: number } | undefined;
     const deadline = Date.now() + 60000;
     if (type) {
       // As an impatient person would: a key every few milliseconds from the start, until one
       // stays in the field (keys before the field is there, or before the app listens to it,
       // are lost).
-      while ((keyAccepted = await read<number | undefined>('window.keyKept')) === undefined) {
+      while ((kept = await read<typeof kept>('window.keyKept')) === undefined) {
         if (Date.now() > deadline) throw new Error(`${field} never kept a typed key`);
         await pressKey(cdp, 'k');
         await page.waitForTimeout(10);
@@ -178,7 +188,8 @@ export async function coldLoad(
       responses: [...responses.values()],
       pageScripts,
       firstOwnPaint: first?.at ?? NaN,
-      keyAccepted,
+      keyAccepted: kept?.at,
+      keyShown: kept?.shown,
     };
   } finally {
     await context.close();
@@ -206,18 +217,23 @@ async function pressKey(cdp: CDPSession, key: string) {
 
 /**
  * Runs in the page before its own scripts: puts the focus into the field as soon as it is
- * there (a person taps it), and notes when a typed key first stayed in it.
+ * drawn (a person taps it; the first may be the copy of the login screen that the build wrote
+ * into the page), and notes when a typed key first stayed in it: its input event, and the
+ * frame that showed it. That frame is drawn once the event's handlers (the app's render of the
+ * key among them) are done, so a key that makes the app busy shows late.
  */
 function watchField(selector: string) {
-  const state = window as unknown as { keyKept?: number };
+  const state = window as unknown as { keyKept?: { at: number; shown: number } };
   let focused: Element | null = null;
   new MutationObserver(() => {
     const field = document.querySelector(selector) as HTMLInputElement | null;
     if (field && field !== focused && document.activeElement !== field) {
-      focused = field;
+      // A field that is not drawn yet (still hidden) takes no focus: tried again on the next
+      // change of the page.
       field.focus();
+      if (document.activeElement === field) focused = field;
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener(
     'input',
     (event) => {
@@ -225,12 +241,16 @@ function watchField(selector: string) {
       if (!target.matches(selector) || state.keyKept !== undefined) return;
       const at = performance.now();
       // Kept once the app has had a frame to answer the key (a controlled field that its
-      // state does not follow is set back).
-      requestAnimationFrame(() =>
+      // state does not follow is set back). The frame's callbacks run when the main thread
+      // gets to it, just before it is drawn.
+      requestAnimationFrame(() => {
+        const shown = performance.now();
+        const showsKey = target.value.includes('k');
         setTimeout(() => {
-          if (state.keyKept === undefined && target.value.includes('k')) state.keyKept = at;
-        }),
-      );
+          if (state.keyKept === undefined && showsKey && target.value.includes('k'))
+            state.keyKept = { at, shown };
+        });
+      });
     },
     true,
   );

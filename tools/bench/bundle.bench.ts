@@ -1,5 +1,7 @@
 // The app's Android bundle against a blank Expo SDK 57 app's (tools/bench/blank-app, with its
-// own lock file), both built now by `expo export`. The blank app's packages are installed
+// own lock file), both built now by `expo export` in the form Gradle ships: Hermes bytecode
+// compiled with `-O -output-source-map` (the React Native Gradle plugin's default hermesFlags),
+// which `expo export --source-maps` runs too; without source maps for reference. The blank app's packages are installed
 // from the npm cache into a folder of the system's temporary directory, once per lock file.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -29,9 +31,10 @@ interface Bundle {
 }
 
 /** Exports the Android bundle of the project in `dir` and returns its one script file. */
-function exportAndroid(dir: string, outDir: string, bytecode: boolean): Bundle {
+function exportAndroid(dir: string, outDir: string, bytecode: boolean, sourceMaps = true): Bundle {
   rmSync(outDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps'];
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   if (!bytecode) args.push('--no-bytecode');
   execFileSync('npx', args, { cwd: dir, env, stdio: 'pipe', maxBuffer: 64 * 1024 * 1024 });
   const scripts = path.join(outDir, '_expo', 'static', 'js', 'android');
@@ -68,6 +71,8 @@ test('Android bundle: the app against a blank SDK 57 app', () => {
     const blankDir = blankApp();
     const app = exportAndroid(root, path.join(out, 'app'), true);
     const blank = exportAndroid(blankDir, path.join(out, 'blank'), true);
+    const appBare = exportAndroid(root, path.join(out, 'app-bare'), true, false);
+    const blankBare = exportAndroid(blankDir, path.join(out, 'blank-bare'), true, false);
     const appJs = exportAndroid(root, path.join(out, 'app-js'), false);
     const blankJs = exportAndroid(blankDir, path.join(out, 'blank-js'), false);
 
@@ -79,12 +84,20 @@ test('Android bundle: the app against a blank SDK 57 app', () => {
       ['bundle', 'app', 'blank SDK 57 app', 'ratio', 'goal', ''],
       [
         [
-          'Hermes bytecode (ships)',
+          'Hermes -O -output-source-map (ships)',
           number(app.bytes),
           number(blank.bytes),
           `×${ratio.toFixed(2)}`,
           `≤ ×${GOAL_RATIO}`,
           met ? 'met' : 'MISSED',
+        ],
+        [
+          'Hermes -O, no source map',
+          number(appBare.bytes),
+          number(blankBare.bytes),
+          `×${(appBare.bytes / blankBare.bytes).toFixed(2)}`,
+          '—',
+          '',
         ],
         [
           'JavaScript (for reference)',

@@ -1,10 +1,13 @@
 // What a person waits for when the web preview starts, against a blank react-native-web app of
 // the same Expo (one text field, built from the app's own installed packages), both served by
-// the demo's static server: (a) the first frame that shows something the app rendered itself
-// (the HTML copy of the splash in index.html does not count), (b) the moment the e-mail field
-// first keeps a typed key. Phone viewport, CPU slowed 4×, every load cold (a fresh browser
-// context), the two apps taking turns so that a busy machine slows both alike. It only
-// reports: a slow machine must not fail anyone's run.
+// the demo's static server. The key figure is the frame in which the e-mail field first shows
+// a typed key (the key's input event, the app's answer to it and the frame drawn); beside it
+// (a) the first frame that shows something the app rendered itself (the HTML copy of the
+// splash in index.html does not count) and (b) the key's input event. Phone viewport, every
+// load cold (a fresh browser context), the two apps taking turns so that a busy machine slows
+// both alike, each round once with the CPU slowed 4× and once at full speed: Chrome's
+// throttling slows only the main thread, so work moved off it looks better slowed than it
+// is. It only reports: a slow machine must not fail anyone's run.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -19,9 +22,9 @@ import { serveStatic } from '../serve_static';
 import pkg from '../../package.json';
 
 const root = path.resolve(__dirname, '..', '..');
-const rounds = 9;
+const rounds = Number(process.env.GALVORA_PAINT_ROUNDS) || 15;
 const goal = 1.6;
-const cpuThrottling = 4;
+const cpuThrottling = [4, 1] as const;
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 function exportWeb(projectDir: string, outputDir: string) {
@@ -94,6 +97,10 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/** min / median / max, each formatted by `format`. */
+const spread = (values: number[], format: (value: number) => string) =>
+  [Math.min(...values), median(values), Math.max(...values)].map(format).join(' / ');
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** Bytes of a first load: over the wire, and once decoded. */
@@ -107,6 +114,25 @@ function bytesOf(load: ColdLoad) {
   );
 }
 
+type Loads = { preview: ColdLoad[]; blank: ColdLoad[] };
+
+/**
+ * One figure of both apps: each one's min / median / max, and the ratio of each round's pair
+ * (the preview's load against the blank app's load that followed it), beside the goal.
+ */
+function figure(label: string, loads: Loads, of: (load: ColdLoad) => number, goalled: boolean) {
+  const ours = loads.preview.map(of);
+  const theirs = loads.blank.map(of);
+  const ratios = ours.map((value, at) => value / theirs[at]);
+  const ratio = median(ratios);
+  const ms = (value: number) => value.toFixed(0);
+  const verdict = goalled ? ` (goal ≤ ${goal}×)${ratio <= goal ? '' : '  ABOVE GOAL'}` : '';
+  print(`  ${label}`);
+  print(`    preview   ${spread(ours, ms)} ms`);
+  print(`    blank app ${spread(theirs, ms)} ms`);
+  print(`    ratio     ${spread(ratios, (value) => `${value.toFixed(2)}×`)}${verdict}`);
+}
+
 test('start-up in the browser: web preview against a blank app', async () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'galvora-paint-'));
   const servers: Server[] = [];
@@ -114,38 +140,45 @@ test('start-up in the browser: web preview against a blank app', async () => {
   try {
     const previewDir = path.join(work, 'preview-dist');
     exportWeb(root, previewDir);
+    execFileSync('node', [path.join(root, 'tools', 'prerender_preview.js'), previewDir], {
+      stdio: 'pipe',
+    });
     const blankDir = buildBlank(work);
     const preview = await serveStatic(previewDir);
     const blank = await serveStatic(blankDir);
     servers.push(preview.server, blank.server);
     browser = await launchChromium();
-    const load = (url: string) => coldLoad(browser as Browser, url, { cpuThrottling, type: true });
+    const load = (url: string, slowDown: number) =>
+      coldLoad(browser as Browser, url, { cpuThrottling: slowDown, type: true });
     // One warm-up of each, so that the browser's own start-up is not counted.
-    await load(preview.url);
-    await load(blank.url);
-    const loads = { preview: [] as ColdLoad[], blank: [] as ColdLoad[] };
+    await load(preview.url, 1);
+    await load(blank.url, 1);
+    const loads = new Map(
+      cpuThrottling.map((slowDown) => [slowDown, { preview: [], blank: [] } as Loads]),
+    );
     for (let round = 0; round < rounds; round += 1) {
-      loads.preview.push(await load(preview.url));
-      loads.blank.push(await load(blank.url));
+      for (const slowDown of cpuThrottling) {
+        const these = loads.get(slowDown) as Loads;
+        these.preview.push(await load(preview.url, slowDown));
+        these.blank.push(await load(blank.url, slowDown));
+      }
     }
-    const figure = (label: string, of: (load: ColdLoad) => number) => {
-      const ours = median(loads.preview.map(of));
-      const theirs = median(loads.blank.map(of));
-      const ratio = ours / theirs;
-      print(
-        `${label.padEnd(34)} ${ours.toFixed(0).padStart(5)} ms / ${theirs.toFixed(0).padStart(5)} ms` +
-          ` = ${ratio.toFixed(2)}× (goal ≤ ${goal}×)${ratio <= goal ? '' : '  ABOVE GOAL'}`,
-      );
-    };
     print('');
     print(
-      `median of ${rounds} cold loads each, taking turns, ${cpuThrottling}× CPU slow-down, ` +
-        'phone viewport; preview / blank app:',
+      `${rounds} rounds of cold loads, the two apps taking turns, phone viewport; ` +
+        'min / median / max, ratio = preview / blank app of the same round:',
     );
-    figure('(a) first paint the app rendered', (one) => one.firstOwnPaint);
-    figure('(b) e-mail field keeps a typed key', (one) => one.keyAccepted ?? NaN);
-    const ours = bytesOf(loads.preview[0]);
-    const theirs = bytesOf(loads.blank[0]);
+    for (const [slowDown, these] of loads) {
+      print('');
+      print(slowDown > 1 ? `CPU slowed ${slowDown}×` : 'CPU at full speed');
+      figure('e-mail field shows a typed key (frame)', these, (one) => one.keyShown ?? NaN, true);
+      figure('(a) first paint the app rendered', these, (one) => one.firstOwnPaint, false);
+      figure('(b) typed key’s input event', these, (one) => one.keyAccepted ?? NaN, false);
+    }
+    const throttled = loads.get(cpuThrottling[0]) as Loads;
+    const ours = bytesOf(throttled.preview[0]);
+    const theirs = bytesOf(throttled.blank[0]);
+    print('');
     print(
       `first load: preview ${kib(ours.wire)} over the wire (${kib(ours.body)} decoded), ` +
         `blank app ${kib(theirs.wire)} (${kib(theirs.body)})`,
@@ -156,8 +189,8 @@ test('start-up in the browser: web preview against a blank app', async () => {
       return one.frames.slice(Math.max(first, 0)).filter((frame) => frame.shows === 'blank').length;
     };
     print(
-      `blank frames after the first drawn one, per load: preview ${loads.preview.map(blankFrames).join(' ')}` +
-        `, blank app ${loads.blank.map(blankFrames).join(' ')}`,
+      `blank frames after the first drawn one, per slowed load: preview ${throttled.preview.map(blankFrames).join(' ')}` +
+        `, blank app ${throttled.blank.map(blankFrames).join(' ')}`,
     );
   } catch (error) {
     print(`paint bench could not run: ${error instanceof Error ? error.message : String(error)}`);

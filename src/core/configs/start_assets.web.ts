@@ -4,9 +4,10 @@ import { Image } from 'react-native';
 import loadingAnimation from '../../../assets/loading.gif';
 
 /**
- * A browser fetches the splash screen's picture only when the splash screen is first drawn,
- * and until it is in, that screen is empty. Asked for as the script starts, it is there by
- * the time the first screen is built.
+ * A browser fetches the loading animation only when it is first drawn (the loading overlay of
+ * a sign-in: the preview's splash screen is the page's HTML splash, with a picture of its
+ * own), and until it is in, the overlay shows none. Asked for as the script starts, it is
+ * there by the first sign-in.
  */
 export function preloadStartAssets(): void {
   void Image.prefetch(Asset.fromModule(loadingAnimation).uri).catch(() => undefined);

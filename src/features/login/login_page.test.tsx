@@ -9,7 +9,22 @@ import { networkSettingsProvider } from '../../core/services/network_service';
 import { setLogSink } from '../../core/utils/log';
 import { fakeStores } from '../../platform/stores/fake_stores';
 import { storesProvider } from '../../platform/stores/stores_provider';
+import { ButtonWidget } from '../../core/widgets/buttons';
 import { LoginPage } from './login_page';
+import * as loginWidgets from './widget/login_widgets';
+
+// Every widget of the page, unchanged, with its renders counted.
+const counted = (path: string) => {
+  const actual = jest.requireActual(path);
+  return Object.fromEntries(
+    Object.entries(actual).map(([name, value]) => [
+      name,
+      typeof value === 'function' ? jest.fn(value as () => unknown) : value,
+    ]),
+  );
+};
+jest.mock('./widget/login_widgets', () => counted('./widget/login_widgets'));
+jest.mock('../../core/widgets/buttons', () => counted('../../core/widgets/buttons'));
 
 const servers = {
   accountUrl: 'https://account.test',
@@ -195,6 +210,42 @@ describe('login screen', () => {
       'ada@example.com',
     );
   });
+
+  test.each([
+    ['email-field', 'password-field'],
+    ['password-field', 'email-field'],
+  ])(
+    'a key in the %s re-renders that field alone, not the %s nor the page',
+    async (typed, other) => {
+      await openLogin();
+      const renders = (mock: unknown) => (mock as jest.Mock).mock.calls;
+      const fieldRenders = (testID: string) =>
+        renders(loginWidgets.UnderlinedField).filter(([props]) => props.testID === testID).length;
+      const count = () => ({
+        field: fieldRenders(typed),
+        other: fieldRenders(other),
+        widgets: [
+          loginWidgets.KeyboardDismissArea,
+          loginWidgets.LogoWidget,
+          loginWidgets.CaptionWidget,
+          loginWidgets.ForgetWidget,
+          loginWidgets.OrWidget,
+          loginWidgets.PasswordToggle,
+          ButtonWidget,
+        ].map((widget) => renders(widget).length),
+      });
+      const before = count();
+      expect(before.widgets.every((calls) => calls > 0)).toBe(true);
+      fireEvent.changeText(screen.getByTestId(typed), 'k');
+      const after = count();
+      expect(screen.getByTestId(typed).props.value).toBe('k');
+      expect(after.field).toBeGreaterThan(before.field);
+      expect({ other: after.other, widgets: after.widgets }).toEqual({
+        other: before.other,
+        widgets: before.widgets,
+      });
+    },
+  );
 
   test('"Connect Device to Wi-Fi" opens the set-up screen with no arguments, no sign-in needed', async () => {
     const app = await openLogin();

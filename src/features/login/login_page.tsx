@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -36,11 +36,6 @@ import {
   PasswordToggle,
   UnderlinedField,
 } from './widget/login_widgets';
-
-/** The Base64 text (standard alphabet, padded) of the UTF-8 bytes of the typed password. */
-export function encodePassword(password: string): string {
-  return base64EncodeText(password);
-}
 
 /** Puts the remembered e-mail back into the field and ticks the box. */
 async function restoreRememberedEmail(container: ProviderContainer, mounted: () => boolean) {
@@ -87,7 +82,8 @@ async function _onLogin(container: ProviderContainer, mounted: () => boolean): P
   const loading = container.read(isLoadingProvider.notifier);
   loading.show();
   const controller = container.read(loginControllerProvider.notifier);
-  controller.setFormData({ email: identifier, password: encodePassword(password) });
+  // The password as the Base64 text (standard alphabet, padded) of its UTF-8 bytes.
+  controller.setFormData({ email: identifier, password: base64EncodeText(password) });
   const result = await controller.login();
   loading.close();
 
@@ -126,15 +122,23 @@ async function _onLogin(container: ProviderContainer, mounted: () => boolean): P
   });
 }
 
-/** A field's text and its setter, bound to the field's controller provider. */
-function useTextField(field: typeof usernameControllerProvider) {
+type FieldProps = Omit<ComponentProps<typeof UnderlinedField>, 'value' | 'onChangeText'>;
+
+/**
+ * A field bound to its controller provider. It alone watches the text, so a key re-renders
+ * this field and not the page around it: the page reads the text when it needs it (the
+ * Login button).
+ */
+function BoundField({
+  field,
+  ...props
+}: FieldProps & { field: typeof usernameControllerProvider }) {
   const container = useContainer();
-  return {
-    value: useWatch(field),
-    onChangeText: (text: string) => {
-      container.read(field.notifier).text = text;
-    },
+  const value = useWatch(field);
+  const onChangeText = (text: string) => {
+    container.read(field.notifier).text = text;
   };
+  return <UnderlinedField {...props} value={value} onChangeText={onChangeText} />;
 }
 
 /** Sign-in with e-mail and password, and the way into device set-up without signing in. */
@@ -143,9 +147,7 @@ export function LoginPage() {
   const texts = useTexts();
   const names = useAccessibilityTexts();
   const { w, h } = useScreenScale();
-  const email = useTextField(usernameControllerProvider);
   const passwordInput = useRef<TextInput>(null);
-  const password = useTextField(passwordControllerProvider);
   const hidden = useWatch(passwordVisibilityProvider);
   const rememberMe = useWatch(rememberMeProvider);
   const mountedRef = useRef(true);
@@ -189,19 +191,19 @@ export function LoginPage() {
           <LogoWidget />
           <CaptionWidget title={texts.home_title} text={texts.home_text} />
           <View>
-            <UnderlinedField
+            <BoundField
+              field={usernameControllerProvider}
               testID="email-field"
               kind="email"
-              {...email}
               hint={texts.home_email}
               onSubmitEditing={() => passwordInput.current?.focus()}
             />
-            <UnderlinedField
+            <BoundField
+              field={passwordControllerProvider}
               testID="password-field"
               kind="password"
               inputRef={passwordInput}
               onSubmitEditing={onLogin}
-              {...password}
               hint={texts.home_password}
               hidden={hidden}
               trailing={

@@ -11,10 +11,11 @@ import { errorText, log } from '../../core/utils/log';
 import { LoadingAnimation } from '../../core/widgets/loading_animation';
 
 /**
- * Decides the first real screen from the saved session. The stored token is trusted here:
- * the portal itself says at its sign-in address whether it is still good.
+ * Decides the first real screen from the saved session (the preview's splash screen runs it
+ * too: preview_splash_page.tsx). The stored token is trusted here: the portal itself says at
+ * its sign-in address whether it is still good.
  */
-async function _checkAutoLogin(container: ProviderContainer, mounted: () => boolean) {
+export async function _checkAutoLogin(container: ProviderContainer, mounted: () => boolean) {
   const router = container.read(appRouterProvider);
   try {
     const session = await container.read(autoLoginProvider.future);

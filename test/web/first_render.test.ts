@@ -1,0 +1,151 @@
+// How the preview's first screen comes up: each React commit as the page's DevTools hook sees
+// it, and which screen lies under the page's own HTML (its splash, or the login screen the
+// build wrote into it) when that goes. The first render draws a screen; the first screen the
+// app draws is the one the saved-session check chose; what is typed into the written login
+// screen is kept when the app takes over.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { demoStackAndChromium, localPhoneContext } from './browser';
+
+const demo = demoStackAndChromium();
+
+interface Start {
+  /** per React commit: whether the root holds anything, and the screens it holds */
+  commits: { filled: boolean; pages: string[] }[];
+  /** whether the login screen written into the page was shown */
+  copyShown: boolean;
+  /** the screens in the app's root when the last of the page's own HTML went */
+  underHtml?: string[];
+  /** whether the app's splash screen drew a picture of its own */
+  splashDrewPicture: boolean;
+}
+
+/** Runs in the page before its own scripts. */
+function recordStart() {
+  const start: Start = { commits: [], copyShown: false, splashDrewPicture: false };
+  (window as unknown as { start: Start }).start = start;
+  const pages = () =>
+    Array.from(
+      document.querySelectorAll('#root [data-testid$="-page"]'),
+      (element) => element.getAttribute('data-testid') ?? '',
+    );
+  // What React DevTools installs: React calls it once each commit is in the document.
+  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ =
+    {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot: () => {},
+      onCommitFiberRoot: () => {
+        const root = document.getElementById('root');
+        start.commits.push({ filled: (root?.childElementCount ?? 0) > 0, pages: pages() });
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+  let htmlShown = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash-page"] img')) start.splashDrewPicture = true;
+    const copy = document.querySelector('#prerendered:not([hidden])') !== null;
+    if (copy) start.copyShown = true;
+    if (copy || document.getElementById('boot-splash')) htmlShown = true;
+    else if (htmlShown && start.underHtml === undefined) start.underHtml = pages();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function recordingContext(browser: Browser, options?: BrowserContextOptions) {
+  const context = await localPhoneContext(browser, options);
+  await context.addInitScript(recordStart);
+  return context;
+}
+
+const startOf = (page: Page) => page.evaluate(() => (window as unknown as { start: Start }).start);
+
+describe('a first start, then a saved session', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await recordingContext(demo.browser);
+    page = await context.newPage();
+  });
+  afterAll(() => context.close());
+
+  test('a first start: the written login screen first, and the first render draws a screen', async () => {
+    await page.goto(demo.stack.appUrl);
+    await page.locator('#root [data-testid="login-page"]').waitFor();
+    const start = await startOf(page);
+    // The first commit that puts anything into the page already holds a screen: no render
+    // stops short of it and waits for a second.
+    expect(start.commits.find((commit) => commit.filled)?.pages).toEqual(['splash-page']);
+    expect(start).toMatchObject({
+      copyShown: true,
+      underHtml: ['login-page'],
+      splashDrewPicture: false,
+    });
+  });
+
+  test('a saved session: the HTML splash gives way to the portal, with no login screen between', async () => {
+    const account = demo.stack.settings.accounts[0];
+    await page.getByTestId('email-field').fill(account.email);
+    await page.getByTestId('password-field').fill(account.password);
+    await page.getByText('Login', { exact: true }).click();
+    await page.getByTestId('web-view-page').waitFor();
+    await page.reload();
+    await page.getByTestId('web-view-page').waitFor();
+    const start = await startOf(page);
+    expect(start).toMatchObject({ copyShown: false, underHtml: ['web-view-page'] });
+    expect(start.commits.some((commit) => commit.pages.includes('login-page'))).toBe(false);
+  });
+});
+
+test('what is typed into the written login screen before the app runs is the app’s when it takes over', async () => {
+  const context = await recordingContext(demo.browser);
+  try {
+    const page = await context.newPage();
+    // The app's script is held back until the keys are in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(demo.stack.appUrl, { waitUntil: 'commit' });
+    await page.locator('#prerendered [data-testid="email-field"]').click();
+    await page.keyboard.type('ada@exa');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('pass');
+    expect(await page.locator('#root [data-testid="email-field"]').count()).toBe(0);
+    release();
+    await page.locator('#prerendered').waitFor({ state: 'detached' });
+    // The field that had the focus keeps it, and typing goes on in the app's field.
+    await page.keyboard.type('word');
+    await page.getByTestId('email-field').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('mple.com');
+    expect(await page.getByTestId('email-field').inputValue()).toBe('ada@example.com');
+    expect(await page.getByTestId('password-field').inputValue()).toBe('password');
+    expect((await startOf(page)).underHtml).toEqual(['login-page']);
+  } finally {
+    await context.close();
+  }
+});
+
+test.each<[string, BrowserContextOptions]>([
+  ['a French browser', { locale: 'fr-FR' }],
+  ['a wide window', { viewport: { width: 1280, height: 800 } }],
+])(
+  '%s starts under the HTML splash: the written login screen is not its first screen',
+  async (_label, options) => {
+    const context = await recordingContext(demo.browser, options);
+    try {
+      const page = await context.newPage();
+      await page.goto(demo.stack.appUrl);
+      await page.locator('#root [data-testid="login-page"]').waitFor();
+      expect(await startOf(page)).toMatchObject({ copyShown: false, underHtml: ['login-page'] });
+      expect(await page.locator('#prerendered, #prerendered-style').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  },
+);

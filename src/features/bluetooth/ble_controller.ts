@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
+import { LineRate } from '../../core/utils/line_rate';
 import { errorText, leftOutNote, LOG_LINE_BOUND, lineHead, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
@@ -27,6 +28,14 @@ export const timings = {
   replyTimeout: 30_000,
   replyPoll: 300,
 } as const;
+
+/**
+ * Lines read from the device, per second. A run has a handful (each command's echo and its
+ * reply, now and then a status notice), a few a second at most; each line read may publish a
+ * state and so rebuild the network list, so a device that sends thousands a second costs a
+ * counter for the rest.
+ */
+const DEVICE_LINES_PER_SECOND = 20;
 
 /** A result that is settled once; later attempts are ignored. */
 class Completer<T> {
@@ -67,6 +76,9 @@ export class BleController extends Notifier<BleState> {
   private _scanNeedsLocation = false;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private disposed = false;
+  private readonly deviceLines = new LineRate(DEVICE_LINES_PER_SECOND, 1000, (count) =>
+    log(`🛜 裝置訊息過多，已略去 ${count} 行`),
+  );
 
   build(): BleState {
     this.central = this.ref.read(bleCentralProvider);
@@ -262,7 +274,18 @@ export class BleController extends Notifier<BleState> {
       this._valueSubscription = null;
       if (this.disposed) return;
     }
-    const assembler = new LineAssembler((line) => void this._handleCommand(line));
+    // Lines are read in the order they came, up to the rate; a line over the bound is never
+    // read, and its log line gives only its length (its bytes are the device's).
+    const assembler = new LineAssembler(
+      (line) => {
+        if (this.deviceLines.admit()) void this._handleCommand(line);
+      },
+      {
+        onOverlong: (length) => {
+          if (this.deviceLines.admit()) log(`🛜 裝置傳來的一行過長（${length} 位元組），已略去`);
+        },
+      },
+    );
     const device = this._device;
     const characteristic = this._characteristic;
     if (!device || !characteristic) return;
@@ -308,6 +331,7 @@ export class BleController extends Notifier<BleState> {
     this._scanResultsSubscription = null;
     this._connectionStateSubscription = null;
     void this.central.stopScan();
+    this.deviceLines.dispose();
     // Pending waits end now rather than later, so a run in progress stops at its next step.
     const pending = [...this.timers];
     this.timers.clear();

@@ -73,7 +73,7 @@ describe('a line over the bound', () => {
     expect(lines.join('\n')).not.toMatch(/Evil|xxxx|pppp|SSID/);
   });
 
-  test('a line that never ends: nothing is read, the run ends as with a silent device', async () => {
+  test('a line that does not end: nothing is read, the run ends as with a silent device', async () => {
     const run = setup(
       {},
       device((reply, command) => (command === 'GET_WIFI_LIST' ? null : reply)),
@@ -82,12 +82,15 @@ describe('a line over the bound', () => {
     await advance(2_500);
     run.device.sendEndlessLine(1 << 20);
     await opened;
-    expect(run.state()).toMatchObject({
-      errorMessage: en().ble_connection_timeout,
-      list: [],
-    });
+    const timedOut = { errorMessage: en().ble_connection_timeout, list: [] };
+    expect(run.state()).toMatchObject(timedOut);
     expect(handled()).toHaveLength(1);
     expect(lines.filter((line) => !line.startsWith('🛜 _handleCommand: '))).toEqual([]);
+    // When a line feed comes at last, the line is dropped, not read.
+    run.device.sendRaw(new Uint8Array([10]));
+    await advance(10);
+    expect(run.state()).toMatchObject(timedOut);
+    expect(lines.slice(1)).toEqual([overlongNote((1 << 20) + 1)]);
   });
 
   test('the next reply after a dropped line is read', async () => {

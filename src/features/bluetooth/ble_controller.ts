@@ -55,7 +55,8 @@ class Completer<T> {
  *  2. scan 10 s for a device whose name contains the device name (given up after 11 s);
  *  3. connect (1 s pause, then up to three attempts with 1 s after each failure);
  *  4. take the first characteristic that both notifies and takes writes with response;
- *  5. enable its notifications and cut the values into lines for `_handleCommand`;
+ *  5. enable its notifications and cut the values into lines for `_handleCommand` (a line
+ *     over 64 KiB is dropped whole, and at most 20 lines a second are read);
  *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
  * Every failure becomes a localized `errorMessage`; a scan that Android refused because the
  * phone's Location is off (Android 6 to 11) says so (`locationOffMessage`) rather than that

@@ -16,13 +16,11 @@ import { bleCentralProvider } from '../../src/platform/ble/ble_central_provider'
 import { SimulatedCentral } from '../../src/platform/ble/simulated/simulated_central';
 import { SimulatedDevice } from '../../src/platform/ble/simulated/simulated_device';
 import { report } from './report';
+import { FigureTable, TAP_EVERY_MS, takingTurns, tappedSecond } from './tapped_second';
 
 const FLOOD = 10_000;
-const TAP_EVERY_MS = 16;
 const RUNS = 5;
 const FLOOD_LINE = '{"command":"HELLO"}';
-const GOAL_MAX_DELAY_MS = 16;
-const GOAL_MEDIAN_OVER_NORMAL_MS = 1;
 const GOAL_BUSY_MS = 50;
 /** 20 lines read a second; a second of flood can touch two windows of the rate. */
 const GOAL_PUBLICATIONS_OVER_NORMAL = 2 * 20;
@@ -66,22 +64,11 @@ async function second(withFlood: boolean): Promise<Second> {
   let lines = 0;
   const restore = setLogSink(() => (lines += 1));
   const publishedBefore = run.publications();
-  const delays: number[] = [];
   let sent = 0;
   let producing = 0;
   const elu = performance.eventLoopUtilization();
-  const started = performance.now();
   void run.controller.getWifiList();
-  await new Promise<void>((resolve) => {
-    let due = started + TAP_EVERY_MS;
-    const tap = () => {
-      const now = performance.now();
-      delays.push(Math.max(0, now - due));
-      due += TAP_EVERY_MS;
-      if (now - started >= 1000) resolve();
-      else setTimeout(tap, Math.max(0, due - performance.now()));
-    };
-    setTimeout(tap, TAP_EVERY_MS);
+  const delays = await tappedSecond((started) => {
     if (!withFlood) return;
     // The device's side: lines fall due evenly over the second; sending them only queues
     // one event per notification, and that time is the device's, not the app's.
@@ -118,65 +105,12 @@ async function everyLineRead(): Promise<number> {
   return spent;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return [sorted[0], median(values), sorted[sorted.length - 1]];
-};
-const shown = (figures: number[], digits = 2) => figures.map((v) => v.toFixed(digits)).join(' / ');
-
 test('a device flooding 10,000 lines in a second, against a second of a normal run', async () => {
   S.loadNow({ languageCode: 'en' });
-  const normal: Second[] = [];
-  const flood: Second[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    normal.push(await second(false));
-    flood.push(await second(true));
-  }
-  const medianDelay = (runs: Second[]) => runs.map((run) => median(run.delays));
-  const maxDelay = (runs: Second[]) => runs.map((run) => Math.max(...run.delays));
-
-  const rows: string[][] = [];
-  const misses: string[] = [];
-  const row = (
-    figure: string,
-    unit: string,
-    floodFigures: number[],
-    normalFigures: number[],
-    goal: string,
-    met: boolean | null,
-    digits = 2,
-  ) => {
-    if (met === false) misses.push(`${figure}: ${shown(floodFigures, digits)} ${unit}`);
-    rows.push([
-      figure,
-      unit,
-      `${floodFigures.length}`,
-      shown(spread(floodFigures), digits),
-      shown(spread(normalFigures), digits),
-      goal,
-      met === null ? '' : met ? 'met' : 'MISSED',
-    ]);
-  };
-  const floodMedians = medianDelay(flood);
-  row(
-    'tap delay, median of the second',
-    'ms',
-    floodMedians,
-    medianDelay(normal),
-    `≤ normal + ${GOAL_MEDIAN_OVER_NORMAL_MS}`,
-    median(floodMedians) <= median(medianDelay(normal)) + GOAL_MEDIAN_OVER_NORMAL_MS,
-  );
-  const floodMax = maxDelay(flood);
-  row(
-    'tap delay, worst of the second',
-    'ms',
-    floodMax,
-    maxDelay(normal),
-    `≤ ${GOAL_MAX_DELAY_MS}`,
-    Math.max(...floodMax) <= GOAL_MAX_DELAY_MS,
-  );
+  const { reference: normal, loaded: flood } = await takingTurns(RUNS, second);
+  const table = new FigureTable('flood');
+  const row = table.row.bind(table);
+  table.tapRows(flood, normal, 'normal');
   const held = flood.map((run, at) => run.busy - normal[at].busy);
   row(
     'thread held, beyond the normal second',
@@ -228,9 +162,9 @@ test('a device flooding 10,000 lines in a second, against a second of a normal r
 
   report(
     `Device flood: ${FLOOD} lines of ${FLOOD_LINE.length + 1} bytes in one second, a tap due every ${TAP_EVERY_MS} ms`,
-    ['figure', 'unit', 'runs', 'flood: min / median / max', 'normal (reference)', 'goal', ''],
-    rows,
-    misses,
+    FigureTable.header('flood', 'normal'),
+    table.rows,
+    table.misses,
     'The normal second: a refresh (the echo and a list of 100 networks) and nothing else. Thread\n' +
       'time is the event loop’s active time, less the simulated device’s own sending. V8 (jest).',
   );

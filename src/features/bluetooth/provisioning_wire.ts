@@ -67,8 +67,7 @@ export class LineAssembler {
     if (size === 0) return;
     const ends = value[size - 1] === LINE_FEED;
     const needed = this.length + size;
-    const bound = this.bound;
-    if (this.overlong >= 0 || needed > bound) {
+    if (this.overlong >= 0 || needed > this.bound) {
       this.overlong = (this.overlong >= 0 ? this.overlong : this.length) + size;
       this.length = 0;
       if (!ends) return;
@@ -80,7 +79,7 @@ export class LineAssembler {
     if (needed > this.buffer.length) {
       let capacity = this.buffer.length * 2;
       while (capacity < needed) capacity *= 2;
-      const grown = new Uint8Array(Math.min(capacity, bound));
+      const grown = new Uint8Array(Math.min(capacity, this.bound));
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }

@@ -1,20 +1,21 @@
 // The line assembler over the decoding path the app ships (src/lib/encoding): the platform's
 // TextDecoder where there is one, and the fallback decoder for phones without it. One line
-// of 1 kB, 100 kB or 10 MB, cut into 20-byte or 1-byte notifications, ASCII or Korean.
+// of 1 kB, 8 kB or 64 kB (the longest read), cut into 20-byte or 1-byte notifications, ASCII
+// or Korean. Then input without line feeds, 1 KB … 4 MB: past the bound it is only counted.
 import { performance } from 'node:perf_hooks';
 
-import { LineAssembler } from '../../src/features/bluetooth/provisioning_wire';
+import { LineAssembler, MAX_LINE_BYTES } from '../../src/features/bluetooth/provisioning_wire';
 import { utf8DecoderSource, utf8Encode } from '../../src/lib/encoding/utf8';
 import { report } from './report';
 
 const GOAL_MB_PER_S = 100;
-/** Cost per byte of the 10 MB line over that of the 1 kB line, same cut and text. */
+/** Cost per byte of the longest line over that of the 1 kB line, same cut and text. */
 const GOAL_FLATNESS = 2;
 
 const sizes = [
   ['1 kB', 1_000],
-  ['100 kB', 100_000],
-  ['10 MB', 10_000_000],
+  ['8 kB', 8_000],
+  ['64 kB', 64_000],
 ] as const;
 const texts = [
   ['ASCII', '{"SSID":"Home-Network","RSSI":-40,"NEED_PASSWORD":true},'],
@@ -117,14 +118,14 @@ test('line assembler throughput', () => {
         const flatMet = !judged || flatness <= GOAL_FLATNESS;
         if (!flatMet) {
           misses.push(
-            `${decoderName}, ${textName}, ${cut}-byte: cost per byte 10 MB / 1 kB = ${flatness.toFixed(2)} > ${GOAL_FLATNESS}`,
+            `${decoderName}, ${textName}, ${cut}-byte: cost per byte 64 kB / 1 kB = ${flatness.toFixed(2)} > ${GOAL_FLATNESS}`,
           );
         }
         rows.push([
           '',
           '',
           '',
-          '10 MB / 1 kB',
+          '64 kB / 1 kB',
           '',
           `×${flatness.toFixed(2)}`,
           judged ? `flat: ≤ ×${GOAL_FLATNESS}` : '—',
@@ -140,5 +141,77 @@ test('line assembler throughput', () => {
     misses,
     'Goals apply to the shipped decoder; the polyfill rows are for comparison only. Figures are V8 (jest);\n' +
       'on the phone the same code runs on Hermes, which is slower.',
+  );
+});
+
+/** Input without a line feed, 1 KB … 4 MB, in notifications of a 512-byte MTU or of 20 bytes. */
+const endless = [
+  ['1 KB', 1 << 10],
+  ['16 KB', 16 << 10],
+  ['64 KB', 64 << 10],
+  ['256 KB', 256 << 10],
+  ['1 MB', 1 << 20],
+  ['4 MB', 4 << 20],
+] as const;
+const SAMPLES = 9;
+
+/**
+ * One sample: the input's notifications, then a lone line feed that ends it (read whole up to
+ * the bound, dropped past it); nanoseconds per KB, over rounds of at least 16 MB in all.
+ */
+function endlessSample(values: Uint8Array[], size: number) {
+  let retained = 0;
+  let out = 0;
+  const assembler = new LineAssembler(() => (out += 1), { onOverlong: () => (out += 1) });
+  const end = new Uint8Array([10]);
+  const rounds = Math.max(1, Math.ceil((16 << 20) / size));
+  const started = performance.now();
+  for (let round = 0; round < rounds; round += 1) {
+    for (let at = 0; at < values.length; at += 1) assembler.push(values[at]);
+    retained = Math.max(retained, assembler.retainedBytes);
+    assembler.push(end);
+  }
+  const ns = (performance.now() - started) * 1e6;
+  if (out !== rounds) throw new Error('a line went missing');
+  return { nsPerKb: ns / ((rounds * size) / 1024), retained };
+}
+
+test('input without line feeds: cost per KB and memory, 1 KB … 4 MB', () => {
+  const rows: string[][] = [];
+  const misses: string[] = [];
+  for (const cut of [509, 20]) {
+    let reference = 0;
+    for (const [name, size] of endless) {
+      const input = new Uint8Array(size).fill(0x61);
+      const values = notifications(input, cut);
+      endlessSample(values, size); // warm-up
+      const samples = Array.from({ length: SAMPLES }, () => endlessSample(values, size));
+      const costs = samples.map((sample) => sample.nsPerKb).sort((a, b) => a - b);
+      const retained = Math.max(...samples.map((sample) => sample.retained));
+      const median = costs[Math.floor(SAMPLES / 2)];
+      if (reference === 0) reference = median;
+      const flat = median <= GOAL_FLATNESS * reference;
+      const bounded = retained <= MAX_LINE_BYTES;
+      if (!flat)
+        misses.push(`${cut}-byte, ${name}: ${median.toFixed(0)} ns/KB > ×${GOAL_FLATNESS} of 1 KB`);
+      if (!bounded) misses.push(`${cut}-byte, ${name}: ${retained} bytes held > ${MAX_LINE_BYTES}`);
+      rows.push([
+        `${cut} B`,
+        name,
+        [costs[0], median, costs[SAMPLES - 1]].map((v) => v.toFixed(0)).join(' / '),
+        `×${(median / reference).toFixed(2)}`,
+        `${retained}`,
+        `≤ ×${GOAL_FLATNESS} of 1 KB; ≤ ${MAX_LINE_BYTES} B held`,
+        flat && bounded ? 'met' : 'MISSED',
+      ]);
+    }
+  }
+  report(
+    `Line assembler, input without line feeds (${SAMPLES} samples each)`,
+    ['cut', 'input', 'ns/KB min / median / max', 'vs 1 KB', 'bytes held', 'goal', ''],
+    rows,
+    misses,
+    `Up to the bound (${MAX_LINE_BYTES} bytes) the input is buffered and read as one line when the line\n` +
+      'feed comes; past it, it is only counted and the line is dropped. V8 (jest).',
   );
 });

@@ -33,12 +33,12 @@ function assemblerThroughput(lineBytes: number): { mbPerSecond: number; nsPerByt
 
 test('line assembler on 20-byte notifications', () => {
   const small = assemblerThroughput(200);
-  const large = assemblerThroughput(200_000);
+  const large = assemblerThroughput(60_000);
   print(
     `assembler, 200-byte lines:     ${small.mbPerSecond.toFixed(1)} MB/s (${small.nsPerByte.toFixed(1)} ns/byte)`,
   );
   print(
-    `assembler, 200 000-byte lines: ${large.mbPerSecond.toFixed(1)} MB/s (${large.nsPerByte.toFixed(1)} ns/byte)`,
+    `assembler, 60 000-byte lines:  ${large.mbPerSecond.toFixed(1)} MB/s (${large.nsPerByte.toFixed(1)} ns/byte)`,
   );
   print(
     `cost per byte, large / small:  ${(large.nsPerByte / small.nsPerByte).toFixed(2)} (1 means linear)`,

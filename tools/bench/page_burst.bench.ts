@@ -12,15 +12,13 @@ import { classifyPageMessage } from '../../src/features/web/bridge_script';
 import { PortalBridge } from '../../src/features/web/portal_bridge';
 import { ProviderContainer } from '../../src/lib/providers/container';
 import { report } from './report';
+import { FigureTable, TAP_EVERY_MS, takingTurns, tappedSecond } from './tapped_second';
 
 const BURST = 10_000;
-const TAP_EVERY_MS = 16;
 const RUNS = 5;
 const PORTAL = 'https://portal.test';
 const TOKEN = 'tok-9f8e7d6c5b4a3921';
-/** Goals: no tap later than one frame, the median tap no later than idle's by more than 1 ms, and the burst holding the thread for at most 5 % of its second. */
-const GOAL_MAX_DELAY_MS = 16;
-const GOAL_MEDIAN_OVER_IDLE_MS = 1;
+/** Goal: the burst holds the thread for at most 5 % of its second (the taps' goals are in `FigureTable.tapRows`). */
 const GOAL_BUSY_MS = 50;
 
 const text = `see /x?token=${TOKEN} ${'a'.repeat(60_000)}`;
@@ -55,21 +53,9 @@ async function second(withBurst: boolean): Promise<Second> {
     sessionToken: TOKEN,
   });
   bridge.mount();
-  const delays: number[] = [];
   let busy = 0;
   let sent = 0;
-  const started = performance.now();
-  await new Promise<void>((resolve) => {
-    let due = started + TAP_EVERY_MS;
-    const tap = () => {
-      const now = performance.now();
-      // A timer may fire a fraction of a millisecond early by this clock: that is on time.
-      delays.push(Math.max(0, now - due));
-      due += TAP_EVERY_MS;
-      if (now - started >= 1000) resolve();
-      else setTimeout(tap, Math.max(0, due - performance.now()));
-    };
-    setTimeout(tap, TAP_EVERY_MS);
+  const delays = await tappedSecond((started) => {
     if (!withBurst) return;
     const produce = () => {
       const target = Math.min(BURST, Math.ceil(((performance.now() - started) / 1000) * BURST));
@@ -112,66 +98,11 @@ function everyEventRead(): number {
   return (performance.now() - begun) * 10;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return [sorted[0], median(values), sorted[sorted.length - 1]];
-};
-const shown = (figures: number[], digits = 2) => figures.map((v) => v.toFixed(digits)).join(' / ');
-
 test('a burst of 10,000 page lines in a second, against an idle second', async () => {
-  const idle: Second[] = [];
-  const burst: Second[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    idle.push(await second(false));
-    burst.push(await second(true));
-  }
-  const medianDelay = (runs: Second[]) => runs.map((run) => median(run.delays));
-  const maxDelay = (runs: Second[]) => runs.map((run) => Math.max(...run.delays));
-  const idleMedian = median(medianDelay(idle));
-
-  const rows: string[][] = [];
-  const misses: string[] = [];
-  const row = (
-    figure: string,
-    unit: string,
-    burstFigures: number[],
-    idleFigures: number[],
-    goal: string,
-    met: boolean | null,
-    digits = 2,
-  ) => {
-    if (met === false) misses.push(`${figure}: ${shown(burstFigures, digits)} ${unit}`);
-    rows.push([
-      figure,
-      unit,
-      'burst',
-      `${burstFigures.length}`,
-      shown(spread(burstFigures), digits),
-      shown(spread(idleFigures), digits),
-      goal,
-      met === null ? '' : met ? 'met' : 'MISSED',
-    ]);
-  };
-  const burstMedians = medianDelay(burst);
-  row(
-    'tap delay, median of the second',
-    'ms',
-    burstMedians,
-    medianDelay(idle),
-    `≤ idle + ${GOAL_MEDIAN_OVER_IDLE_MS}`,
-    median(burstMedians) <= idleMedian + GOAL_MEDIAN_OVER_IDLE_MS,
-  );
-  const burstMax = maxDelay(burst);
-  row(
-    'tap delay, worst of the second',
-    'ms',
-    burstMax,
-    maxDelay(idle),
-    `≤ ${GOAL_MAX_DELAY_MS}`,
-    Math.max(...burstMax) <= GOAL_MAX_DELAY_MS,
-  );
+  const { reference: idle, loaded: burst } = await takingTurns(RUNS, second);
+  const table = new FigureTable('burst');
+  const row = table.row.bind(table);
+  table.tapRows(burst, idle, 'idle');
   const busy = burst.map((run) => run.busy);
   row(
     'thread held by the burst',
@@ -202,9 +133,9 @@ test('a burst of 10,000 page lines in a second, against an idle second', async (
 
   report(
     `Page burst: ${BURST} events in one second (60 kB each), a tap due every ${TAP_EVERY_MS} ms`,
-    ['figure', 'unit', 'second', 'runs', 'min / median / max', 'idle (reference)', 'goal', ''],
-    rows,
-    misses,
+    FigureTable.header('burst', 'idle'),
+    table.rows,
+    table.misses,
     'Each event is its own macrotask, as the web view delivers them; the tap delay is how late a\n' +
       'timer due every 16 ms ran. Figures are V8 (jest).',
   );

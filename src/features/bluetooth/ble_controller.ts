@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
+import { LineRate } from '../../core/utils/line_rate';
 import { errorText, leftOutNote, LOG_LINE_BOUND, lineHead, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
@@ -28,6 +29,14 @@ export const timings = {
   replyPoll: 300,
 } as const;
 
+/**
+ * Lines read from the device, per second. A run has a handful (each command's echo and its
+ * reply, now and then a status notice), a few a second at most; each line read may publish a
+ * state and so rebuild the network list, so a device that sends thousands a second costs a
+ * counter for the rest.
+ */
+const DEVICE_LINES_PER_SECOND = 20;
+
 /** A result that is settled once; later attempts are ignored. */
 class Completer<T> {
   settled = false;
@@ -46,7 +55,8 @@ class Completer<T> {
  *  2. scan 10 s for a device whose name contains the device name (given up after 11 s);
  *  3. connect (1 s pause, then up to three attempts with 1 s after each failure);
  *  4. take the first characteristic that both notifies and takes writes with response;
- *  5. enable its notifications and cut the values into lines for `_handleCommand`;
+ *  5. enable its notifications and cut the values into lines for `_handleCommand` (a line
+ *     over 64 KiB is dropped whole, and at most 20 lines a second are read);
  *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
  * Every failure becomes a localized `errorMessage`; a scan that Android refused because the
  * phone's Location is off (Android 6 to 11) says so (`locationOffMessage`) rather than that
@@ -67,6 +77,9 @@ export class BleController extends Notifier<BleState> {
   private _scanNeedsLocation = false;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private disposed = false;
+  private readonly deviceLines = new LineRate(DEVICE_LINES_PER_SECOND, 1000, (count) =>
+    log(`🛜 裝置訊息過多，已略去 ${count} 行`),
+  );
 
   build(): BleState {
     this.central = this.ref.read(bleCentralProvider);
@@ -262,7 +275,18 @@ export class BleController extends Notifier<BleState> {
       this._valueSubscription = null;
       if (this.disposed) return;
     }
-    const assembler = new LineAssembler((line) => void this._handleCommand(line));
+    // Lines are read in the order they came, up to the rate; a line over the bound is never
+    // read, and its log line gives only its length (its bytes are the device's).
+    const assembler = new LineAssembler(
+      (line) => {
+        if (this.deviceLines.admit()) void this._handleCommand(line);
+      },
+      {
+        onOverlong: (length) => {
+          if (this.deviceLines.admit()) log(`🛜 裝置傳來的一行過長（${length} 位元組），已略去`);
+        },
+      },
+    );
     const device = this._device;
     const characteristic = this._characteristic;
     if (!device || !characteristic) return;
@@ -308,6 +332,7 @@ export class BleController extends Notifier<BleState> {
     this._scanResultsSubscription = null;
     this._connectionStateSubscription = null;
     void this.central.stopScan();
+    this.deviceLines.dispose();
     // Pending waits end now rather than later, so a run in progress stops at its next step.
     const pending = [...this.timers];
     this.timers.clear();

@@ -114,7 +114,8 @@ describe('provisioning', () => {
   test('a long reply is logged up to the bound, with the count left out', async () => {
     const run = setup();
     await open(run);
-    const reply = `{"command":"HELLO","pad":"${'x'.repeat(100_000)}"}`;
+    // Over the log's bound, within the bound of a line read.
+    const reply = `{"command":"HELLO","pad":"${'x'.repeat(60_000)}"}`;
     run.device.sendLine(reply);
     await advance(10);
     const logged = lines.filter((line) => line.startsWith('🛜 _handleCommand: {"command":"HELLO"'));

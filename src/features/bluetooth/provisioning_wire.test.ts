@@ -1,6 +1,6 @@
 import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
-import { encodeCommand, isLoggable, LineAssembler } from './provisioning_wire';
+import { encodeCommand, isLoggable, LineAssembler, MAX_LINE_BYTES } from './provisioning_wire';
 
 const bytes = (text: string) => utf8Encode(text);
 
@@ -140,5 +140,83 @@ describe('which received lines may be logged', () => {
     ['in the last of 100,000 list entries', `[${'{"s":1},'.repeat(100_000)}{"Password":"p"}]`],
   ])('a line %s is read without the call stack and kept out', (_label, line) => {
     expect(isLoggable(...readable(line))).toBe(false);
+  });
+});
+
+describe('a line over the bound', () => {
+  const bound = 64;
+  const ascii = (size: number, last = 'x') => bytes(`${'x'.repeat(size - 1)}${last}`);
+  const run = (values: Uint8Array[]) => {
+    const events: string[] = [];
+    const assembler = new LineAssembler((line) => events.push(`line ${JSON.stringify(line)}`), {
+      maxLineBytes: bound,
+      onOverlong: (length) => events.push(`overlong ${length}`),
+    });
+    let retained = 0;
+    for (const value of values) {
+      assembler.push(value);
+      retained = Math.max(retained, assembler.retainedBytes);
+    }
+    return { events, retained };
+  };
+  const reply = '{"command":"GET_WIFI_LIST","list":[]}\n';
+
+  test.each<[string, Uint8Array[], string[]]>([
+    [
+      'a line of exactly the bound comes out whole',
+      [ascii(bound, '\n')],
+      [`line "${'x'.repeat(63)}\\n"`],
+    ],
+    ['one byte more is dropped whole', [ascii(bound + 1, '\n')], [`overlong ${bound + 1}`]],
+    [
+      'the bound passed in the value that ends the line',
+      [ascii(40), ascii(40, '\n')],
+      ['overlong 80'],
+    ],
+    [
+      // The bytes after the cut hold a whole reply: they are not a line of their own.
+      'a reply after the cut is not read',
+      [ascii(bound), bytes(reply)],
+      [`overlong ${bound + reply.length}`],
+    ],
+    [
+      'a line feed inside a value after the cut does not end the dropped line',
+      [ascii(bound + 1), bytes(`x\n${reply.slice(0, -1)}`), bytes('\n')],
+      [`overlong ${bound + 1 + reply.length + 2}`],
+    ],
+    [
+      'the line after a dropped one is read',
+      [ascii(bound + 10, '\n'), bytes(reply)],
+      [`overlong ${bound + 10}`, `line ${JSON.stringify(reply)}`],
+    ],
+    [
+      'a line sent a byte at a time past the bound',
+      [...ascii(bound * 3, '\n')].map((byte) => new Uint8Array([byte])),
+      [`overlong ${bound * 3}`],
+    ],
+    ['empty values change nothing after the cut', [ascii(bound + 1), new Uint8Array(0)], []],
+  ])('%s', (_label, values, expected) => {
+    const { events, retained } = run(values);
+    expect(events).toEqual(expected);
+    expect(retained).toBeLessThanOrEqual(bound);
+  });
+
+  test('10 MB without a line feed: nothing comes out and the buffer keeps to the default bound', () => {
+    const lines: string[] = [];
+    const lengths: number[] = [];
+    const assembler = new LineAssembler((line) => lines.push(line), {
+      onOverlong: (length) => lengths.push(length),
+    });
+    const value = new Uint8Array(509).fill(0x61);
+    let retained = 0;
+    for (let sent = 0; sent < 10_000_000; sent += value.length) {
+      assembler.push(value);
+      retained = Math.max(retained, assembler.retainedBytes);
+    }
+    expect(lines).toEqual([]);
+    expect(retained).toBeLessThanOrEqual(MAX_LINE_BYTES);
+    assembler.push(bytes('}\n'));
+    expect(lengths).toEqual([Math.ceil(10_000_000 / 509) * 509 + 2]);
+    expect(lines).toEqual([]);
   });
 });

@@ -21,32 +21,72 @@ export function encodeCommand(
 }
 
 /**
+ * The longest line the app reads from a device, line feed included. A network list of a
+ * hundred networks whose 32-byte names are all escaped (six bytes a byte) is about 24 KiB;
+ * the usual one is a few hundred bytes.
+ */
+export const MAX_LINE_BYTES = 64 * 1024;
+
+/**
  * Cuts notified values into lines. Only a value's last byte can end a line: a value that
  * ends with a line feed releases everything buffered, decoded as UTF-8 with malformed
  * sequences replaced. Values are copied into one growing buffer (doubled when full, so each
- * byte is copied a bounded number of times) and decoded once per line.
+ * byte is copied a bounded number of times, and never past `maxLineBytes`) and decoded once
+ * per line.
+ *
+ * A line longer than `maxLineBytes` is dropped whole: from the value that passes the bound
+ * on, bytes are only counted, and the value that ends the line reports its length to
+ * `onOverlong` instead of releasing anything, so no part of it (the tail after the cut
+ * included) is ever read as a line. A device that never ends its line costs a counter.
  */
 export class LineAssembler {
-  private buffer = new Uint8Array(256);
+  private buffer: Uint8Array;
   private length = 0;
+  /** The length so far of a line over the bound, or -1 while the line is within it. */
+  private overlong = -1;
+  private readonly bound: number;
 
-  constructor(private readonly onLine: (line: string) => void) {}
+  constructor(
+    private readonly onLine: (line: string) => void,
+    private readonly options: {
+      onOverlong?: (length: number) => void;
+      maxLineBytes?: number;
+    } = {},
+  ) {
+    this.bound = options.maxLineBytes ?? MAX_LINE_BYTES;
+    this.buffer = new Uint8Array(Math.min(256, this.bound));
+  }
+
+  /** The bytes the buffer holds on to (its capacity), whatever it was sent. */
+  get retainedBytes(): number {
+    return this.buffer.length;
+  }
 
   push(value: Uint8Array): void {
     const size = value.length;
     if (size === 0) return;
+    const ends = value[size - 1] === LINE_FEED;
     const needed = this.length + size;
+    if (this.overlong >= 0 || needed > this.bound) {
+      this.overlong = (this.overlong >= 0 ? this.overlong : this.length) + size;
+      this.length = 0;
+      if (!ends) return;
+      const length = this.overlong;
+      this.overlong = -1;
+      this.options.onOverlong?.(length);
+      return;
+    }
     if (needed > this.buffer.length) {
       let capacity = this.buffer.length * 2;
       while (capacity < needed) capacity *= 2;
-      const grown = new Uint8Array(capacity);
+      const grown = new Uint8Array(Math.min(capacity, this.bound));
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }
     if (size === 1) this.buffer[this.length] = value[0];
     else this.buffer.set(value, this.length);
     this.length = needed;
-    if (value[size - 1] !== LINE_FEED) return;
+    if (!ends) return;
     const line = this.buffer.subarray(0, needed);
     this.length = 0;
     this.onLine(utf8Decode(line));

@@ -57,6 +57,23 @@ describe('simulated device', () => {
     expect(silent.notifications).toHaveLength(0);
   });
 
+  test('an endless line: the size asked for, and no notification ends with a line feed', () => {
+    const { device, notifications } = deviceWithTap({ notificationSize: 50 });
+    device.sendEndlessLine(10_000);
+    expect(notifications.reduce((sum, n) => sum + n.length, 0)).toBe(10_000);
+    expect(notifications.every((n) => n.length <= 50 && n.at(-1) !== 10)).toBe(true);
+    // It reads as a network list that goes on, line feeds inside values included.
+    expect(utf8Decode(notifications[0])).toMatch(/^\{"command":"GET_WIFI_LIST","list":\[/);
+    expect(notifications.some((n) => n.includes(10))).toBe(true);
+  });
+
+  test('a flood: the same line the number of times asked for', () => {
+    const { device, notifications, replies } = deviceWithTap();
+    device.sendFlood('{"command":"HELLO"}', 3);
+    expect(notifications).toHaveLength(3);
+    expect(replies()).toBe('{"command":"HELLO"}\n'.repeat(3));
+  });
+
   test('sends status and disconnect notices on demand', () => {
     const { device, replies } = deviceWithTap();
     device.sendWifiStatus();

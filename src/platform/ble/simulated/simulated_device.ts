@@ -89,7 +89,36 @@ export class SimulatedDevice {
 
   /** Sends one line (a line feed is added), cut into notifications. */
   sendLine(line: string): void {
+    this.sendBytes(utf8Encode(`${line}\n`));
+  }
+
+  /**
+   * Sends `size` bytes of a network list that never ends: no notification ends with a line
+   * feed (one may hold a line feed inside), as a device whose firmware lost its framing would.
+   */
+  sendEndlessLine(size: number): void {
+    const start = utf8Encode('{"command":"GET_WIFI_LIST","list":[');
+    const entry = utf8Encode('{"SSID":"Endless","RSSI":-1,"NEED_PASSWORD":false},\n');
+    const step = this.notificationSize;
+    for (let at = 0; at < size; at += step) {
+      const value = new Uint8Array(Math.min(step, size - at));
+      for (let i = 0; i < value.length; i += 1) {
+        const offset = at + i;
+        value[i] =
+          offset < start.length ? start[offset] : entry[(offset - start.length) % entry.length];
+      }
+      if (value[value.length - 1] === 10) value[value.length - 1] = 0x20;
+      this.sendRaw(value);
+    }
+  }
+
+  /** Sends the same line `count` times, one after another, each cut into notifications. */
+  sendFlood(line: string, count: number): void {
     const bytes = utf8Encode(`${line}\n`);
+    for (let sent = 0; sent < count; sent += 1) this.sendBytes(bytes);
+  }
+
+  private sendBytes(bytes: Uint8Array): void {
     for (let at = 0; at < bytes.length; at += this.notificationSize) {
       this.sendRaw(new Uint8Array(bytes.subarray(at, at + this.notificationSize)));
     }

@@ -71,6 +71,9 @@ const phone: Window = ['a phone', 402, 874];
 const landscape: Window = ['a tablet in landscape', 1280, 800];
 const upright: Window = ['a tablet held upright', 800, 1280];
 const short: Window = ['a short window', 412, 450];
+// Android's smallest common phone width, and the most common one.
+const narrowest: Window = ['the narrowest phone', 320, 640];
+const narrow: Window = ['a narrow phone', 360, 640];
 
 let phoneLargest: Record<string, number> = {};
 
@@ -82,7 +85,7 @@ describe.each(languages)('in %s', (locale, t) => {
     await context.close();
   }, 120000);
 
-  test.each([landscape, upright, short])(
+  test.each([landscape, upright, short, narrowest, narrow])(
     '%s (%i × %i): every control in reach, no text cut, text at most 1.5 × the phone’s',
     async (_name, width, height) => {
       const { context, page } = await open(locale, { viewport: { width, height } });

@@ -182,14 +182,14 @@ describe('touch targets are at least 48 × 48 dp', () => {
       for (const node of screen.UNSAFE_root.findAll(
         (candidate: ReactTestInstance) => typeof candidate.type === 'string',
       )) {
-        const style = StyleSheet.flatten(node.props.style) ?? {};
-        for (const side of ['width', 'minWidth'] as const) {
-          const value = style[side];
-          if (typeof value === 'number' && value > 320)
-            found.push(`${node.props.testID ?? String(node.type)}: ${side} ${value}`);
-        }
-        for (const side of ['width', 'minWidth'] as const) {
-          const value: unknown = node.props[side];
+        // A view's style, and a drawing's own width (react-native-svg takes it as a prop).
+        const sizes: Record<string, unknown>[] = [
+          StyleSheet.flatten(node.props.style) ?? {},
+          node.props,
+        ];
+        for (const [side, value] of sizes.flatMap((from) =>
+          (['width', 'minWidth'] as const).map((side) => [side, from[side]] as const),
+        )) {
           if (typeof value === 'number' && value > 320)
             found.push(`${node.props.testID ?? String(node.type)}: ${side} ${value}`);
         }

@@ -30,7 +30,7 @@ import type {
   ScannerController,
 } from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
-import { controlBacking, ScanOverlay, scannerLayout, scanSizeFor, veilColor } from './scan_overlay';
+import { controlBacking, controlsReach, ScanOverlay, scanSizeFor, veilColor } from './scan_overlay';
 
 /**
  * The screen's camera: made when the screen appears, released (not waited for) when it goes.
@@ -87,10 +87,11 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   // No camera at all (a computer without one): the photo is the way in.
   const [noCamera, setNoCamera] = useState(false);
   const onNoCamera = useCallback(() => setNoCamera(true), []);
-  // The words' height as laid out (none until then): with the text's size, the language and
-  // the window's width, it decides where the scan window goes.
-  const [messageHeight, setMessageHeight] = useState(0);
-  const layout = scannerLayout(area.height, scanSize, noCamera ? messageHeight : null);
+  // Without a camera the words go below the scan window and the two are laid out together
+  // (their height follows the text's size, the language and the width); the surround is then
+  // drawn around the window where the layout put it.
+  const [laidOutTop, setLaidOutTop] = useState<number | null>(null);
+  const squareTop = noCamera && laidOutTop !== null ? laidOutTop : (area.height - scanSize) / 2;
   const texts = useTexts();
   const [session] = useState(() => new ScannerSession(scanner));
   const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
@@ -169,7 +170,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   // Where the camera looks; its window is where the drawing's is, whenever there is a camera.
   const scanWindow = centredSquare(area.width, area.height, scanSize);
   // The surround is drawn around a window centred in it: this tall, from the top.
-  const surround = 2 * layout.squareTop + scanSize;
+  const surround = 2 * squareTop + scanSize;
   const Close = icons.close;
   const Photo = icons.photo;
   const Torch = isTorchOn ? icons.light : icons['flash-off'];
@@ -197,8 +198,9 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
       </BlurTarget>
       <ScrollView
         style={StyleSheet.absoluteFill}
-        contentContainerStyle={{ height: layout.height }}
-        scrollEnabled={layout.height > area.height}
+        contentContainerStyle={{ minHeight: area.height }}
+        // With a camera the drawing is the camera's own window and stays put.
+        scrollEnabled={noCamera}
         testID="scanner-scroll"
       >
         <View style={[styles.layer, { height: surround }]} pointerEvents="none">
@@ -209,19 +211,25 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             blurTarget={preview}
           />
         </View>
-        {surround < layout.height ? (
+        {noCamera ? (
           // The rest of the surround, below what is drawn around the window, dimmed alike.
           <View style={[styles.layer, styles.rest, { top: surround }]} pointerEvents="none">
             <BackdropBlur target={preview} sigma={8} style={StyleSheet.absoluteFill} />
             <View style={[StyleSheet.absoluteFill, styles.veil]} />
           </View>
         ) : null}
-        {noCamera ? (
+        {/*
+         * What sizes the drawing: the scan window, centred, and without a camera the words
+         * below it, both clear of the controls at either end. Where a short window, large text
+         * or zoom leaves too little room, this grows taller than the screen and scrolls, with
+         * the controls at its ends: the window, the words and the controls all stay whole.
+         */}
+        <View style={[styles.sizer, noCamera && styles.clearOfControls]} pointerEvents="none">
           <View
-            style={[styles.layer, styles.noCamera, { top: layout.messageTop }]}
-            pointerEvents="none"
-            onLayout={({ nativeEvent }) => setMessageHeight(nativeEvent.layout.height)}
-          >
+            style={{ width: scanSize, height: scanSize }}
+            onLayout={({ nativeEvent }) => setLaidOutTop(nativeEvent.layout.y)}
+          />
+          {noCamera ? (
             <AppText
               testID="scanner-no-camera"
               accessibilityLiveRegion="polite"
@@ -229,8 +237,8 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
             >
               {texts.qr_no_camera}
             </AppText>
-          </View>
-        ) : null}
+          ) : null}
+        </View>
         <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <View style={styles.controls} pointerEvents="box-none">
             <CameraControl
@@ -315,8 +323,10 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, top: 0 },
   rest: { bottom: 0 },
   veil: { backgroundColor: veilColor },
-  noCamera: { alignItems: 'center', paddingHorizontal: 16 },
+  sizer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  clearOfControls: { paddingVertical: controlsReach, paddingHorizontal: 16 },
   noCameraText: {
+    marginTop: 16,
     color: '#FFFFFF',
     fontSize: 16,
     lineHeight: 24,

@@ -7,7 +7,6 @@ import {
   markHaloWidth,
   ScanBorderPainter,
   ScanOverlay,
-  scannerLayout,
   scanSizeFor,
 } from './scan_overlay';
 
@@ -60,19 +59,4 @@ test.each([
   ['a short window at 200 % zoom', 206, 225, 120],
 ])('the scan window in %s (%i × %i) is %i wide', (_name, width, height, side) => {
   expect(scanSizeFor(width, height)).toBe(side);
-});
-
-test.each([
-  // height, scan window, words' height: drawing's height, window's top, words' top
-  ['with a camera: centred, no words', 874, 300, null, 874, 287, 587],
-  ['no camera on a phone: centred, the words below', 874, 300, 48, 874, 287, 603],
-  ['no camera, little room: the window moves up', 600, 300, 96, 600, 116, 432],
-  ['no camera in a short window: it scrolls', 450, 300, 48, 508, 72, 388],
-  ['no camera, short window at 200 % zoom, Korean', 225, 120, 120, 400, 72, 208],
-])('%s', (_name, height, side, words, total, top, wordsTop) => {
-  expect(scannerLayout(height, side, words)).toEqual({
-    height: total,
-    squareTop: top,
-    messageTop: wordsTop,
-  });
 });

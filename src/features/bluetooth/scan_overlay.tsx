@@ -85,43 +85,6 @@ export function scanSizeFor(width: number, height: number, design = 300): number
   return Math.max(clear, Math.min(120, width - 32, height - 32), 0);
 }
 
-/** Between the scan window and the words below it. */
-const messageGap = 16;
-
-export interface ScannerLayout {
-  /** The height of the scanner's drawing: the area's, or more when it has to scroll. */
-  height: number;
-  /** Where the scan window begins. */
-  squareTop: number;
-  /** Where words about the camera begin, below the scan window. */
-  messageTop: number;
-}
-
-/**
- * The scan window in an area `height` high, centred; with `message` units of words to show
- * (no camera), those go below the window, clear of its frame and of the controls. The window
- * moves up to make room for them, and where even that leaves too little (a short window, large
- * text, browser zoom) the drawing grows taller than the area and scrolls: the controls at its
- * ends, the window and the words all stay whole.
- */
-export function scannerLayout(
-  height: number,
-  scanSize: number,
-  message: number | null = null,
-): ScannerLayout {
-  if (message === null) {
-    const squareTop = (height - scanSize) / 2;
-    return { height, squareTop, messageTop: squareTop + scanSize };
-  }
-  const below = messageGap + message + controlsReach;
-  const total = Math.max(height, controlsReach + scanSize + below);
-  const squareTop = Math.max(
-    controlsReach,
-    Math.min((total - scanSize) / 2, total - below - scanSize),
-  );
-  return { height: total, squareTop, messageTop: squareTop + scanSize + messageGap };
-}
-
 export const veilColor = 'rgba(31, 33, 36, 0.4)';
 
 /**

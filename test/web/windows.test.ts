@@ -197,6 +197,20 @@ describe.each(languages)('the scanner without a camera, in %s', (locale, t) => {
       const message = page.getByTestId('scanner-no-camera');
       await message.getByText(t.qr_no_camera).waitFor();
       await message.scrollIntoViewIfNeeded();
+      // The surround follows the words' layout a frame or so later: measured once it is still.
+      await page.waitForFunction(
+        () => {
+          const where = ['scanner-frame', 'scanner-no-camera']
+            .map((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect())
+            .map((box) => `${box.top} ${box.bottom}`)
+            .join(' ');
+          const still = document.body.dataset.scannerLayout === where;
+          document.body.dataset.scannerLayout = where;
+          return still;
+        },
+        undefined,
+        { polling: 100 },
+      );
       const boxes = await page.evaluate(() => {
         const box = (id: string) => {
           const { left, top, right, bottom } = document
@@ -225,7 +239,9 @@ describe.each(languages)('the scanner without a camera, in %s', (locale, t) => {
       expect({
         inItsBox: within(boxes.words, boxes.holder),
         inTheWindow: within(boxes.words, boxes.window),
-        belowTheFrame: boxes.words.top >= boxes.frame.bottom,
+        // Right below the window: the surround is drawn where the words leave the window.
+        belowTheFrame:
+          boxes.words.top >= boxes.frame.bottom && boxes.words.top <= boxes.frame.bottom + 16,
         overAControl: boxes.controls.some((control) => meet(control, boxes.words)),
       }).toEqual({ inItsBox: true, inTheWindow: true, belowTheFrame: true, overAControl: false });
       const report = await measureLayout(page);

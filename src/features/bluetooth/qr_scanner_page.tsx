@@ -30,7 +30,15 @@ import type {
   ScannerController,
 } from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
-import { controlBacking, controlsReach, ScanOverlay, scanSizeFor, veilColor } from './scan_overlay';
+import {
+  controlBacking,
+  controlsReach,
+  ScanOverlay,
+  scanSizeFor,
+  scanWindowTop,
+  veilColor,
+  wordsGap,
+} from './scan_overlay';
 
 /**
  * The screen's camera: made when the screen appears, released (not waited for) when it goes.
@@ -87,11 +95,11 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   // No camera at all (a computer without one): the photo is the way in.
   const [noCamera, setNoCamera] = useState(false);
   const onNoCamera = useCallback(() => setNoCamera(true), []);
-  // Without a camera the words go below the scan window and the two are laid out together
-  // (their height follows the text's size, the language and the width); the surround is then
-  // drawn around the window where the layout put it.
-  const [laidOutTop, setLaidOutTop] = useState<number | null>(null);
-  const squareTop = noCamera && laidOutTop !== null ? laidOutTop : (area.height - scanSize) / 2;
+  // Without a camera the words go below the scan window and the two are laid out together;
+  // the words' height (it follows the text's size, the language and the width) says where
+  // that puts the window, around which the surround is drawn.
+  const [wordsHeight, setWordsHeight] = useState(0);
+  const squareTop = scanWindowTop(area.height, scanSize, noCamera ? wordsHeight : null);
   const texts = useTexts();
   const [session] = useState(() => new ScannerSession(scanner));
   const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
@@ -225,15 +233,13 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
          * the controls at its ends: the window, the words and the controls all stay whole.
          */}
         <View style={[styles.sizer, noCamera && styles.clearOfControls]} pointerEvents="none">
-          <View
-            style={{ width: scanSize, height: scanSize }}
-            onLayout={({ nativeEvent }) => setLaidOutTop(nativeEvent.layout.y)}
-          />
+          <View style={{ width: scanSize, height: scanSize }} />
           {noCamera ? (
             <AppText
               testID="scanner-no-camera"
               accessibilityLiveRegion="polite"
               style={styles.noCameraText}
+              onLayout={({ nativeEvent }) => setWordsHeight(nativeEvent.layout.height)}
             >
               {texts.qr_no_camera}
             </AppText>
@@ -326,7 +332,7 @@ const styles = StyleSheet.create({
   sizer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   clearOfControls: { paddingVertical: controlsReach, paddingHorizontal: 16 },
   noCameraText: {
-    marginTop: 16,
+    marginTop: wordsGap,
     color: '#FFFFFF',
     fontSize: 16,
     lineHeight: 24,

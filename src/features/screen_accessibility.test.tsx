@@ -16,6 +16,7 @@ import {
 } from '../core/router/routes';
 import { bleCentralProvider } from '../platform/ble/ble_central_provider';
 import { SimulatedCentral } from '../platform/ble/simulated/simulated_central';
+import { SimulatedDevice } from '../platform/ble/simulated/simulated_device';
 import { FakePermissions } from '../platform/permissions/fake_permissions';
 import { permissionServiceProvider } from '../platform/permissions/permissions_provider';
 import { FakeImagePicker } from '../platform/picker/fake_image_picker';
@@ -24,7 +25,7 @@ import { barcodeScannerProvider } from '../platform/scanner/barcode_scanner_prov
 import { FakeBarcodeScanner } from '../platform/scanner/fake_scanner';
 import { contrastRatio, over, parseColor } from '../core/configs/contrast';
 import { QRScannerPage } from './bluetooth/qr_scanner_page';
-import { veilColor } from './bluetooth/scan_overlay';
+import { frameBleed, veilColor } from './bluetooth/scan_overlay';
 import { ConnectPage } from './connect/connect_page';
 import { bleControllerProvider } from './bluetooth/ble_controller';
 import { dialogStackProvider, showAlert } from '../core/widgets/dialogs';
@@ -163,18 +164,106 @@ describe('touch targets are at least 48 × 48 dp', () => {
     );
   });
 
-  test('the main buttons on a phone 320 dp wide', async () => {
-    jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({
-      width: 320,
-      height: 640,
-      scale: 2,
-      fontScale: 1,
+  describe('on a phone 320 dp wide', () => {
+    beforeEach(() => {
+      // What useWindowDimensions reads, so every screen (and the scanner's drawing) sees it.
+      jest
+        .spyOn(ReactNative.Dimensions, 'get')
+        .mockReturnValue({ width: 320, height: 640, scale: 2, fontScale: 1 });
     });
-    await open(LoginRoute);
-    for (const name of ['Login', 'Connect Device to Wi-Fi']) {
-      expect(target(screen.getByRole('button', { name }), 'height')).toBeGreaterThanOrEqual(48);
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+
+    /** Sizes that the style fixes wider than the window: they would be cut sideways. */
+    function widerThanTheWindow(): string[] {
+      const found: string[] = [];
+      for (const node of screen.UNSAFE_root.findAll(
+        (candidate: ReactTestInstance) => typeof candidate.type === 'string',
+      )) {
+        // A view's style, and a drawing's own width (react-native-svg takes it as a prop).
+        const sizes: Record<string, unknown>[] = [
+          StyleSheet.flatten(node.props.style) ?? {},
+          node.props,
+        ];
+        for (const [side, value] of sizes.flatMap((from) =>
+          (['width', 'minWidth'] as const).map((side) => [side, from[side]] as const),
+        )) {
+          if (typeof value === 'number' && value > 320)
+            found.push(`${node.props.testID ?? String(node.type)}: ${side} ${value}`);
+        }
+      }
+      return found;
     }
-    jest.restoreAllMocks();
+
+    /** The screen's controls: what takes a press. */
+    const controls = () =>
+      screen.UNSAFE_root.findAll(
+        (node: ReactTestInstance) =>
+          typeof node.type === 'string' &&
+          typeof node.props.onClick === 'function' &&
+          ['button', 'checkbox', 'switch'].includes(String(node.props.accessibilityRole)),
+      );
+
+    /** The controls whose target is under 48 dp. */
+    function smallTargets(): string[] {
+      return controls()
+        .filter((node: ReactTestInstance) => {
+          const [width, height] = [target(node, 'width'), target(node, 'height')];
+          // A control as wide as its row or its text reads 0 here: only its height counts.
+          return height < 48 || (width > 0 && width < 48);
+        })
+        .map((node: ReactTestInstance) =>
+          String(node.props.accessibilityLabel ?? node.props.testID),
+        );
+    }
+
+    test.each([
+      ['sign-in', LoginRoute],
+      ['set-up', SetupRoute()],
+      ['QR scanner', QRScannerRoute({ callbackUrl: null })],
+      ['Wi-Fi list', WifiRoute({ serialNumber: 'SN1', callbackUrl: null })],
+      ['Wi-Fi password', ConnectRoute({ ssid: 'A network with a long name' })],
+    ])('the %s screen: every target 48 dp, nothing wider than the window', async (_name, route) => {
+      if (route.routeName === 'WifiRoute') {
+        // The list's run with the simulated device, on a clock of the test's: its networks,
+        // then the overlay gone.
+        const device = new SimulatedDevice({
+          name: 'GALVORA-SN1',
+          networks: [{ ssid: 'A network with a long name', rssi: -50, needPassword: true }],
+        });
+        const app = await open(
+          SetupRoute(),
+          undefined,
+          new SimulatedCentral({ devices: [{ device, after: 300 }] }),
+        );
+        jest.useFakeTimers();
+        app.go(() => app.router.navigate(route));
+        const listed = () =>
+          screen.queryAllByTestId('wifi-tile').length > 0 && !screen.queryByTestId('app-loader');
+        for (let waited = 0; !listed(); waited += 50) {
+          if (waited > 60_000) throw new Error('the list did not come');
+          await act(() => jest.advanceTimersByTimeAsync(50));
+        }
+      } else {
+        await open(route);
+      }
+      expect(controls().length).toBeGreaterThanOrEqual(2);
+      expect(smallTargets()).toEqual([]);
+      expect(widerThanTheWindow()).toEqual([]);
+    });
+
+    test('the main buttons are 48 dp high; the scanner’s window is the width less its margins', async () => {
+      const app = await open(LoginRoute);
+      for (const name of ['Login', 'Connect Device to Wi-Fi']) {
+        expect(target(screen.getByRole('button', { name }), 'height')).toBeGreaterThanOrEqual(48);
+      }
+      app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
+      await settle();
+      const frame = screen.getByTestId('scanner-frame');
+      expect(frame.props.width).toBe(320 - 2 * 16 + 2 * frameBleed);
+    });
   });
 });
 

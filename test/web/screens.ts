@@ -55,6 +55,8 @@ export async function walkTo(
     } else if (next === 'scanner') {
       await page.getByText(t.setup_scanning, { exact: true }).click();
       await page.getByTestId('qr-scanner-page').waitFor();
+      // Settled once it has found the camera, or found that there is none (and said so).
+      await page.getByTestId('scanner-no-camera').or(page.locator('video')).first().waitFor();
     } else if (next === 'wifi') {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('scanner-photo').click();

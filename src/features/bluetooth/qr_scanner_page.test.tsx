@@ -240,7 +240,7 @@ test('under StrictMode’s mount, unmount and remount one live camera remains an
   expect(router.stack.map((e) => e.name)).toEqual(['LoginRoute', 'WifiRoute']);
 });
 
-test('no camera at all: the screen says so over the scan window, and a photo still opens the list', async () => {
+test('no camera at all: the screen says so below the scan window, and a photo still opens the list', async () => {
   const scanner = new FakeBarcodeScanner();
   scanner.hasCamera = false;
   const app = renderScannerApp(scanner);

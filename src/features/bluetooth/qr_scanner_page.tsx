@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FC } from 'react';
 import {
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -12,9 +13,9 @@ import type { QRScannerPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
 import { WifiRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { useScreenScale } from '../../core/utils/screen_util';
+import { readableWidth, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
-import { BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
+import { BackdropBlur, BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
 import { spaceToggles } from '../../core/widgets/keyboard';
 import { touchTarget } from '../../core/widgets/touch_target';
@@ -29,7 +30,15 @@ import type {
   ScannerController,
 } from '../../platform/scanner/types';
 import { firstDeviceCode } from './qr_payload';
-import { controlBacking, ScanOverlay, scanSizeFor } from './scan_overlay';
+import {
+  controlBacking,
+  controlsReach,
+  ScanOverlay,
+  scanSizeFor,
+  scanWindowTop,
+  veilColor,
+  wordsGap,
+} from './scan_overlay';
 
 /**
  * The screen's camera: made when the screen appears, released (not waited for) when it goes.
@@ -86,6 +95,11 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   // No camera at all (a computer without one): the photo is the way in.
   const [noCamera, setNoCamera] = useState(false);
   const onNoCamera = useCallback(() => setNoCamera(true), []);
+  // Without a camera the words go below the scan window and the two are laid out together;
+  // the words' height (it follows the text's size, the language and the width) says where
+  // that puts the window, around which the surround is drawn.
+  const [wordsHeight, setWordsHeight] = useState(0);
+  const squareTop = scanWindowTop(area.height, scanSize, noCamera ? wordsHeight : null);
   const texts = useTexts();
   const [session] = useState(() => new ScannerSession(scanner));
   const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
@@ -161,7 +175,10 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
       .catch((error: unknown) => log(`🐞 torch failed: ${errorText(error)}`));
   };
 
+  // Where the camera looks; its window is where the drawing's is, whenever there is a camera.
   const scanWindow = centredSquare(area.width, area.height, scanSize);
+  // The surround is drawn around a window centred in it: this tall, from the top.
+  const surround = 2 * squareTop + scanSize;
   const Close = icons.close;
   const Photo = icons.photo;
   const Torch = isTorchOn ? icons.light : icons['flash-off'];
@@ -187,69 +204,83 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
           />
         ) : null}
       </BlurTarget>
-      <ScanOverlay
-        width={area.width}
-        height={area.height}
-        scanSize={scanSize}
-        blurTarget={preview}
-      />
-      {noCamera ? (
-        <View
-          style={[
-            styles.noCamera,
-            {
-              left: scanWindow.x,
-              top: scanWindow.y,
-              width: scanWindow.width,
-              height: scanWindow.height,
-            },
-          ]}
-          pointerEvents="none"
-        >
-          <AppText
-            testID="scanner-no-camera"
-            accessibilityLiveRegion="polite"
-            style={styles.noCameraText}
-          >
-            {texts.qr_no_camera}
-          </AppText>
-        </View>
-      ) : null}
-      <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <View style={styles.controls} pointerEvents="box-none">
-          <CameraControl
-            testID="scanner-close"
-            accessibilityLabel={names.scanner_close}
-            icon={Close}
-            onPress={() => container.read(appRouterProvider).pop()}
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={{ minHeight: area.height }}
+        // With a camera the drawing is the camera's own window and stays put.
+        scrollEnabled={noCamera}
+        testID="scanner-scroll"
+      >
+        <View style={[styles.layer, { height: surround }]} pointerEvents="none">
+          <ScanOverlay
+            width={area.width}
+            height={surround}
+            scanSize={scanSize}
+            blurTarget={preview}
           />
-          <View style={styles.spacer} pointerEvents="none" />
-          <View style={styles.bottomRow} pointerEvents="box-none">
+        </View>
+        {noCamera ? (
+          // The rest of the surround, below what is drawn around the window, dimmed alike.
+          <View style={[styles.layer, styles.rest, { top: surround }]} pointerEvents="none">
+            <BackdropBlur target={preview} sigma={8} style={StyleSheet.absoluteFill} />
+            <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          </View>
+        ) : null}
+        {/*
+         * What sizes the drawing: the scan window, centred, and without a camera the words
+         * below it, both clear of the controls at either end. Where a short window, large text
+         * or zoom leaves too little room, this grows taller than the screen and scrolls, with
+         * the controls at its ends: the window, the words and the controls all stay whole.
+         */}
+        <View style={[styles.sizer, noCamera && styles.clearOfControls]} pointerEvents="none">
+          <View style={{ width: scanSize, height: scanSize }} />
+          {noCamera ? (
+            <AppText
+              testID="scanner-no-camera"
+              accessibilityLiveRegion="polite"
+              style={styles.noCameraText}
+              onLayout={({ nativeEvent }) => setWordsHeight(nativeEvent.layout.height)}
+            >
+              {texts.qr_no_camera}
+            </AppText>
+          ) : null}
+        </View>
+        <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View style={styles.controls} pointerEvents="box-none">
             <CameraControl
-              testID="scanner-photo"
-              accessibilityLabel={names.scanner_photo}
-              icon={Photo}
-              onPress={() =>
-                void onPhoto().catch((error: unknown) =>
-                  log(`🐞 photo scan failed: ${errorText(error)}`),
-                )
-              }
+              testID="scanner-close"
+              accessibilityLabel={names.scanner_close}
+              icon={Close}
+              onPress={() => container.read(appRouterProvider).pop()}
             />
             <View style={styles.spacer} pointerEvents="none" />
-            <CameraControl
-              testID="scanner-torch"
-              accessibilityRole="switch"
-              accessibilityLabel={names.scanner_torch}
-              accessibilityState={{ checked: isTorchOn }}
-              // The browser preview reads the state from aria-checked only.
-              aria-checked={isTorchOn}
-              icon={Torch}
-              onPress={onTorch}
-              {...spaceToggles(onTorch)}
-            />
+            <View style={styles.bottomRow} pointerEvents="box-none">
+              <CameraControl
+                testID="scanner-photo"
+                accessibilityLabel={names.scanner_photo}
+                icon={Photo}
+                onPress={() =>
+                  void onPhoto().catch((error: unknown) =>
+                    log(`🐞 photo scan failed: ${errorText(error)}`),
+                  )
+                }
+              />
+              <View style={styles.spacer} pointerEvents="none" />
+              <CameraControl
+                testID="scanner-torch"
+                accessibilityRole="switch"
+                accessibilityLabel={names.scanner_torch}
+                accessibilityState={{ checked: isTorchOn }}
+                // The browser preview reads the state from aria-checked only.
+                aria-checked={isTorchOn}
+                icon={Torch}
+                onPress={onTorch}
+                {...spaceToggles(onTorch)}
+              />
+            </View>
           </View>
-        </View>
-      </SafeAreaView>
+        </SafeAreaView>
+      </ScrollView>
     </View>
   );
 }
@@ -295,6 +326,17 @@ const styles = StyleSheet.create({
   controls: { flex: 1, margin: 16, alignItems: 'flex-end' },
   spacer: { flex: 1 },
   bottomRow: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center' },
-  noCamera: { position: 'absolute', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  noCameraText: { color: '#FFFFFF', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  layer: { position: 'absolute', left: 0, right: 0, top: 0 },
+  rest: { bottom: 0 },
+  veil: { backgroundColor: veilColor },
+  sizer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  clearOfControls: { paddingVertical: controlsReach, paddingHorizontal: 16 },
+  noCameraText: {
+    marginTop: wordsGap,
+    color: '#FFFFFF',
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    maxWidth: readableWidth,
+  },
 });

@@ -8,6 +8,7 @@ import {
   ScanBorderPainter,
   ScanOverlay,
   scanSizeFor,
+  scanWindowTop,
 } from './scan_overlay';
 
 test('the corner frame: four open marks, each a line, a clockwise quarter arc and a line', () => {
@@ -59,4 +60,20 @@ test.each([
   ['a short window at 200 % zoom', 206, 225, 120],
 ])('the scan window in %s (%i × %i) is %i wide', (_name, width, height, side) => {
   expect(scanSizeFor(width, height)).toBe(side);
+});
+
+test.each([
+  // the area's height, the window's side, the words' height: where the window begins
+  ['with a camera: centred', 874, 300, null, 287],
+  ['no camera on a phone: the window and the words centred together', 874, 300, 48, 255],
+  [
+    'no camera in a short window: below the close button, and the drawing scrolls',
+    450,
+    300,
+    48,
+    72,
+  ],
+  ['no camera, a short window at 200 % zoom, in Korean', 225, 120, 120, 72],
+])('the scan window %s', (_name, height, side, words, top) => {
+  expect(scanWindowTop(height, side, words)).toBe(top);
 });

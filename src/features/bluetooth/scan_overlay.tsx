@@ -72,15 +72,36 @@ export class HollowClipper {
   }
 }
 
+/** What a row of controls takes at the top or the bottom: a margin, a 48-unit target, a gap. */
+export const controlsReach = 16 + 48 + 8;
+
 /**
  * The scan window's side in an area of `width` × `height`: the design's 300 where it fits
  * between the controls (a 16-unit margin and a 48-unit target above and below, and a gap),
  * smaller in a short or zoomed window, but never so small that a code is hard to frame.
  */
 export function scanSizeFor(width: number, height: number, design = 300): number {
-  const controls = 2 * (16 + 48 + 8);
-  const clear = Math.min(design, width - 32, height - controls);
+  const clear = Math.min(design, width - 32, height - 2 * controlsReach);
   return Math.max(clear, Math.min(120, width - 32, height - 32), 0);
+}
+
+/** Between the scan window and the words below it, when there is no camera. */
+export const wordsGap = 16;
+
+/**
+ * Where the scan window begins in a drawing `height` high (the area's). With a camera it is
+ * centred. Without one, the window and, `wordsGap` below it, `words` units of words are
+ * centred together between the controls at either end (`controlsReach` each), and where they
+ * do not fit the drawing grows taller than the area and scrolls: this is the top that layout
+ * gives the window. It is worked out from the words' height rather than read from the
+ * window's laid-out place, because a browser tells a view that it moved only when its size
+ * changes too.
+ */
+export function scanWindowTop(height: number, scanSize: number, words: number | null): number {
+  if (words === null) return (height - scanSize) / 2;
+  const group = scanSize + wordsGap + words;
+  const drawing = Math.max(height, 2 * controlsReach + group);
+  return controlsReach + (drawing - 2 * controlsReach - group) / 2;
 }
 
 export const veilColor = 'rgba(31, 33, 36, 0.4)';

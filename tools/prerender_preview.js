@@ -35,6 +35,10 @@ function copyFirstScreen() {
   for (const element of copy.querySelectorAll('[tabindex]')) {
     if (!element.matches('input, textarea')) element.removeAttribute('tabindex');
   }
+  // Nor does a screen reader offer them as working: they are shown, and said to be unavailable.
+  for (const element of copy.querySelectorAll('[role="button"], [role="checkbox"], button')) {
+    element.setAttribute('aria-disabled', 'true');
+  }
   const css = Array.from(document.styleSheets)
     .filter((sheet) => sheet.ownerNode && sheet.ownerNode.id !== 'expo-reset')
     .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))

@@ -111,6 +111,16 @@ test('what is typed into the written login screen before the app runs is the app
       await route.continue();
     });
     await page.goto(demo.stack.appUrl, { waitUntil: 'commit' });
+    // Until the app runs, its controls are shown but not offered as working.
+    const controls = page.locator('#prerendered [role="button"], #prerendered [role="checkbox"]');
+    await controls.first().waitFor({ state: 'attached' });
+    expect(await controls.count()).toBeGreaterThan(0);
+    expect(
+      await controls.evaluateAll(
+        (elements) =>
+          elements.filter((element) => element.getAttribute('aria-disabled') !== 'true').length,
+      ),
+    ).toBe(0);
     await page.locator('#prerendered [data-testid="email-field"]').click();
     await page.keyboard.type('ada@exa');
     await page.keyboard.press('Tab');

@@ -165,3 +165,41 @@ test('Escape while the sign-in loads: the exit dialog comes above the loading ov
   await loginAlert.waitFor({ state: 'detached' });
   await page.close();
 });
+
+test('after the exit dialog over the loading and the alert that follows it, the keyboard focus is back on Login', async () => {
+  const stack = demoStack();
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/auth/v1/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.appUrl);
+  await page.getByTestId('email-field').fill(stack.settings.accounts[0].email);
+  await page.getByTestId('password-field').fill('not the password');
+  await page.getByRole('button', { name: en.home_login, exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('app-loader').waitFor();
+  await page.keyboard.press('Escape');
+  await exitDialog(page).waitFor();
+  release();
+  const loginAlert = page.getByTestId('alert-dialog').filter({ hasText: en.alert_password_title });
+  await loginAlert.waitFor({ state: 'attached' });
+  await page.getByTestId('app-loader').waitFor({ state: 'detached' });
+
+  // Each dialog in turn has the focus on its first button: the exit dialog's Cancel, then the
+  // alert's Confirm; once both are answered, the button that was pressed has it again.
+  const focusOn = (label: string) =>
+    page.waitForFunction((text) => document.activeElement?.textContent === text, label, {
+      timeout: 5_000,
+    });
+  await focusOn(en.alert_cancel);
+  await page.keyboard.press('Enter');
+  await exitDialog(page).waitFor({ state: 'detached' });
+  await focusOn(en.alert_confirm);
+  await page.keyboard.press('Enter');
+  await loginAlert.waitFor({ state: 'detached' });
+  await focusOn(en.home_login);
+  await page.close();
+});

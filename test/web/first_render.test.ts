@@ -159,3 +159,30 @@ test.each<[string, BrowserContextOptions]>([
     }
   },
 );
+
+test('a word still being composed in the written login screen is the input method’s until it is committed', async () => {
+  const context = await recordingContext(demo.browser);
+  try {
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(demo.stack.appUrl, { waitUntil: 'commit' });
+    await page.locator('#prerendered [data-testid="email-field"]').click();
+    await page.keyboard.type('ada');
+    // An input method composing a word: its letters are in the field, not yet committed.
+    const ime = await context.newCDPSession(page);
+    await ime.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+    release();
+    await page.locator('#root [data-testid="login-page"]').waitFor();
+    await ime.send('Input.insertText', { text: '你好' });
+    await page.locator('#prerendered').waitFor({ state: 'detached' });
+    await page.keyboard.type('@example.com');
+    expect(await page.getByTestId('email-field').inputValue()).toBe('ada你好@example.com');
+  } finally {
+    await context.close();
+  }
+});

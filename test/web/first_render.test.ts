@@ -175,7 +175,11 @@ test('a word still being composed in the written login screen is the input metho
     await page.keyboard.type('ada');
     // An input method composing a word: its letters are in the field, not yet committed.
     const ime = await context.newCDPSession(page);
-    await ime.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+    await ime.send('Input.imeSetComposition', {
+      text: 'nihao',
+      selectionStart: 5,
+      selectionEnd: 5,
+    });
     release();
     await page.locator('#root [data-testid="login-page"]').waitFor();
     await ime.send('Input.insertText', { text: '你好' });

@@ -131,10 +131,13 @@ test('Escape with the focus in the portal asks the app too; the portal stays', a
   await page.close();
 });
 
-test('Escape while the sign-in loads: the exit dialog comes above the loading overlay, and stays above the alert that follows', async () => {
+/**
+ * The login screen with a wrong password typed in, whose sign-in request waits until the test
+ * lets it go (`release`), so the loading overlay stays up meanwhile; `press` sends it.
+ */
+async function signInHeld(press: (page: Page) => Promise<void>) {
   const stack = demoStack();
   const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
-  // The sign-in request waits until the test lets it go, so the overlay stays up meanwhile.
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/auth/v1/login', async (route) => {
@@ -144,8 +147,15 @@ test('Escape while the sign-in loads: the exit dialog comes above the loading ov
   await page.goto(stack.appUrl);
   await page.getByTestId('email-field').fill(stack.settings.accounts[0].email);
   await page.getByTestId('password-field').fill('not the password');
-  await page.getByText(en.home_login, { exact: true }).click();
+  await press(page);
   await page.getByTestId('app-loader').waitFor();
+  return { page, release };
+}
+
+test('Escape while the sign-in loads: the exit dialog comes above the loading overlay, and stays above the alert that follows', async () => {
+  const { page, release } = await signInHeld((page) =>
+    page.getByText(en.home_login, { exact: true }).click(),
+  );
 
   await page.keyboard.press('Escape');
   await exitDialog(page).waitFor();
@@ -167,20 +177,10 @@ test('Escape while the sign-in loads: the exit dialog comes above the loading ov
 });
 
 test('after the exit dialog over the loading and the alert that follows it, the keyboard focus is back on Login', async () => {
-  const stack = demoStack();
-  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/auth/v1/login', async (route) => {
-    await held;
-    await route.continue();
+  const { page, release } = await signInHeld(async (page) => {
+    await page.getByRole('button', { name: en.home_login, exact: true }).focus();
+    await page.keyboard.press('Enter');
   });
-  await page.goto(stack.appUrl);
-  await page.getByTestId('email-field').fill(stack.settings.accounts[0].email);
-  await page.getByTestId('password-field').fill('not the password');
-  await page.getByRole('button', { name: en.home_login, exact: true }).focus();
-  await page.keyboard.press('Enter');
-  await page.getByTestId('app-loader').waitFor();
   await page.keyboard.press('Escape');
   await exitDialog(page).waitFor();
   release();

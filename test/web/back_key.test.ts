@@ -131,10 +131,13 @@ test('Escape with the focus in the portal asks the app too; the portal stays', a
   await page.close();
 });
 
-test('Escape while the sign-in loads: the exit dialog comes above the loading overlay, and stays above the alert that follows', async () => {
+/**
+ * The login screen with a wrong password typed in, whose sign-in request waits until the test
+ * lets it go (`release`), so the loading overlay stays up meanwhile; `press` sends it.
+ */
+async function signInHeld(press: (page: Page) => Promise<void>) {
   const stack = demoStack();
   const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
-  // The sign-in request waits until the test lets it go, so the overlay stays up meanwhile.
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/auth/v1/login', async (route) => {
@@ -144,8 +147,15 @@ test('Escape while the sign-in loads: the exit dialog comes above the loading ov
   await page.goto(stack.appUrl);
   await page.getByTestId('email-field').fill(stack.settings.accounts[0].email);
   await page.getByTestId('password-field').fill('not the password');
-  await page.getByText(en.home_login, { exact: true }).click();
+  await press(page);
   await page.getByTestId('app-loader').waitFor();
+  return { page, release };
+}
+
+test('Escape while the sign-in loads: the exit dialog comes above the loading overlay, and stays above the alert that follows', async () => {
+  const { page, release } = await signInHeld((page) =>
+    page.getByText(en.home_login, { exact: true }).click(),
+  );
 
   await page.keyboard.press('Escape');
   await exitDialog(page).waitFor();
@@ -163,5 +173,33 @@ test('Escape while the sign-in loads: the exit dialog comes above the loading ov
   await exitDialog(page).waitFor({ state: 'detached' });
   await loginAlert.getByText(en.alert_confirm, { exact: true }).click({ timeout: 5_000 });
   await loginAlert.waitFor({ state: 'detached' });
+  await page.close();
+});
+
+test('after the exit dialog over the loading and the alert that follows it, the keyboard focus is back on Login', async () => {
+  const { page, release } = await signInHeld(async (page) => {
+    await page.getByRole('button', { name: en.home_login, exact: true }).focus();
+    await page.keyboard.press('Enter');
+  });
+  await page.keyboard.press('Escape');
+  await exitDialog(page).waitFor();
+  release();
+  const loginAlert = page.getByTestId('alert-dialog').filter({ hasText: en.alert_password_title });
+  await loginAlert.waitFor({ state: 'attached' });
+  await page.getByTestId('app-loader').waitFor({ state: 'detached' });
+
+  // Each dialog in turn has the focus on its first button: the exit dialog's Cancel, then the
+  // alert's Confirm; once both are answered, the button that was pressed has it again.
+  const focusOn = (label: string) =>
+    page.waitForFunction((text) => document.activeElement?.textContent === text, label, {
+      timeout: 5_000,
+    });
+  await focusOn(en.alert_cancel);
+  await page.keyboard.press('Enter');
+  await exitDialog(page).waitFor({ state: 'detached' });
+  await focusOn(en.alert_confirm);
+  await page.keyboard.press('Enter');
+  await loginAlert.waitFor({ state: 'detached' });
+  await focusOn(en.home_login);
   await page.close();
 });

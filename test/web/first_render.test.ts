@@ -60,6 +60,19 @@ async function recordingContext(browser: Browser, options?: BrowserContextOption
   return context;
 }
 
+/** The preview opened with the app's script held back until `release`. */
+async function openWithAppHeld(context: BrowserContext) {
+  const page = await context.newPage();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(demo.stack.appUrl, { waitUntil: 'commit' });
+  return { page, release };
+}
+
 const startOf = (page: Page) => page.evaluate(() => (window as unknown as { start: Start }).start);
 
 describe('a first start, then a saved session', () => {
@@ -102,15 +115,8 @@ describe('a first start, then a saved session', () => {
 test('what is typed into the written login screen before the app runs is the app’s when it takes over', async () => {
   const context = await recordingContext(demo.browser);
   try {
-    const page = await context.newPage();
     // The app's script is held back until the keys are in.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(demo.stack.appUrl, { waitUntil: 'commit' });
+    const { page, release } = await openWithAppHeld(context);
     // Until the app runs, its controls are shown but not offered as working.
     const controls = page.locator('#prerendered [role="button"], #prerendered [role="checkbox"]');
     await controls.first().waitFor({ state: 'attached' });
@@ -159,3 +165,27 @@ test.each<[string, BrowserContextOptions]>([
     }
   },
 );
+
+test('a word still being composed in the written login screen is the input method’s until it is committed', async () => {
+  const context = await recordingContext(demo.browser);
+  try {
+    const { page, release } = await openWithAppHeld(context);
+    await page.locator('#prerendered [data-testid="email-field"]').click();
+    await page.keyboard.type('ada');
+    // An input method composing a word: its letters are in the field, not yet committed.
+    const ime = await context.newCDPSession(page);
+    await ime.send('Input.imeSetComposition', {
+      text: 'nihao',
+      selectionStart: 5,
+      selectionEnd: 5,
+    });
+    release();
+    await page.locator('#root [data-testid="login-page"]').waitFor();
+    await ime.send('Input.insertText', { text: '你好' });
+    await page.locator('#prerendered').waitFor({ state: 'detached' });
+    await page.keyboard.type('@example.com');
+    expect(await page.getByTestId('email-field').inputValue()).toBe('ada你好@example.com');
+  } finally {
+    await context.close();
+  }
+});

@@ -7,12 +7,15 @@ const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTM
 /** The dialog's role and label tell a screen reader what opened; nothing else to say. */
 export function announce(_text: string): void {}
 
-// The last element that took the focus, wherever it was: what a dialog gives the focus back
-// to when it closes (the element itself may have lost it meanwhile to an inert layer).
+// The last element outside every dialog that took the focus: what a dialog gives the focus
+// back to when it closes (the element itself may have lost it meanwhile to an inert layer).
+// Not a control of another dialog: one that opened beneath the exit dialog comes on top when
+// that is answered, and by the time it closes too, the exit dialog's buttons are gone.
 let lastFocused: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
-    lastFocused = event.target as HTMLElement;
+    const target = event.target as HTMLElement;
+    if (!target.closest?.('[role="alertdialog"]')) lastFocused = target;
   });
 }
 

@@ -68,6 +68,47 @@ describe('the location grant that lets the app find its device', () => {
   });
 });
 
+describe('one press of the set-up button, the user refusing every dialog', () => {
+  // The set-up's order: camera; Bluetooth, its scan, its connect; location.
+  const onePress = async (service: ReturnType<typeof createAndroidPermissionService>) => {
+    const got: PermissionStatus[] = [];
+    for (const permission of setupOrder) got.push(await service.request(permission));
+    return got;
+  };
+  const setupOrder: AppPermission[] = [
+    'camera',
+    'bluetooth',
+    'bluetoothScan',
+    'bluetoothConnect',
+    'locationWhenInUse',
+  ];
+
+  test.each<[number, AndroidPermission]>([
+    [23, COARSE],
+    [28, COARSE],
+    [29, FINE],
+    [30, FINE],
+  ])(
+    'API %i: the scan and location share one %s dialog a press, and a second press asks again',
+    async (api, location) => {
+      const phone = phoneWithPermissions(api).grant('android.permission.CAMERA');
+      phone.answers.push('deny', 'deny');
+      const service = createAndroidPermissionService(api);
+      expect(await onePress(service)).toEqual([
+        'granted',
+        'granted',
+        'denied',
+        'granted',
+        'denied',
+      ]);
+      expect(phone.dialogs).toEqual([[location]]);
+      // One "Deny" is not for good, even on Android 11: the next press shows the dialog.
+      await onePress(service);
+      expect(phone.dialogs).toEqual([[location], [location]]);
+    },
+  );
+});
+
 describe('requests that overlap', () => {
   test('a request while a dialog is open is answered at once, as never ask again', async () => {
     const phone = phoneWithPermissions(33);

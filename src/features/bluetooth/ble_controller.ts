@@ -385,9 +385,8 @@ export class BleController extends Notifier<BleState> {
       // A device may send a line of any length; the log takes its start.
       const start = '🛜 _handleCommand: ';
       const { head, leftOut } = lineHead(line, LOG_LINE_BOUND - start.length);
-      log(
-        `${start}${this.withoutPassword(head, leftOut > 0)}${leftOut > 0 ? leftOutNote(leftOut) : ''}`,
-      );
+      const shown = this.withoutPassword(head, leftOut > 0);
+      log(`${start}${shown}${leftOut > 0 ? leftOutNote(leftOut) : ''}`);
     }
     try {
       if (failure) throw failure;

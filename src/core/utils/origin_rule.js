@@ -27,20 +27,16 @@ function hostIsValid(hostname) {
   return !/^[0-9]+$/.test(last) || /^[0-9]+\.[0-9]+\.[0-9]+\.[0-9]+$/.test(hostname);
 }
 
-/** An address up to this length is parsed whole for its origin. */
-const parsedWhole = 2048;
-
 /**
- * What the origin of `text` depends on: all of it, or for a longer address its start. A page
- * decides how long the address of its frame is (up to 2 MB), and the parser reads every
- * character of it, so an alert of such a frame would hold the app for a second or more. The
+ * The part of `text` that its origin depends on. A page decides how long the address of its
+ * frame is (a web view takes 2 MB), an alert or a message names it, and the parser's cost grows
+ * faster than the length of a path (a 2 kB one takes it 2 ms), so only the start is read. The
  * grammar reads an http or https address's host and port after its scheme and any slashes
  * (tabs and line breaks dropped), up to the first "/", "\", "?" or "#"; nothing after that can
  * change them or make the address fail. The cut keeps that character, so the part the parser
  * reads is never one it would trim. Any other scheme has no origin here: null.
  */
 function originPart(text) {
-  if (text.length <= parsedWhole) return text;
   let at = 0;
   while (at < text.length && text.charCodeAt(at) <= 0x20) at += 1;
   let scheme = '';

@@ -81,8 +81,7 @@ test.each<[string, string | null]>([
 
 // A page decides how long its frame's address is (a web view takes up to 2 MB), and an alert
 // or a message names it: the origin is read from the part of the address that holds it.
-describe('a long address', () => {
-  const padding = 'a'.repeat(4096);
+describe('the part of an address its origin is read from', () => {
   /** The origin as the parser reads the whole address. */
   const wholeOrigin = (url: string) => {
     try {
@@ -97,7 +96,7 @@ describe('a long address', () => {
     }
   };
 
-  test('has the origin the whole address has, for every address of the table and more', () => {
+  test('gives the origin of the whole address, for every address of the table and more', () => {
     const starts = [
       ...cases.map((c) => c.url),
       'h\tttps://portal.test',
@@ -108,13 +107,16 @@ describe('a long address', () => {
       'javascript:',
       'https://portal.test:',
     ];
-    const longOnes = starts.flatMap((start) =>
-      ['/', '\\', '?', '#', '', ' /', '@evil.test/', ':1/'].map((next) => start + next + padding),
+    const addresses = starts.flatMap((start) =>
+      ['/', '\\', '?', '#', '', ' /', '@evil.test/', ':1/'].flatMap((next) => [
+        start + next,
+        start + next + 'a'.repeat(4096),
+      ]),
     );
-    expect(longOnes.filter((url) => originOf(url) !== wholeOrigin(url))).toEqual([]);
+    expect(addresses.filter((url) => originOf(url) !== wholeOrigin(url))).toEqual([]);
   });
 
-  test('is parsed only as far as its origin goes', () => {
+  test('is all the parser reads, however long the address', () => {
     const read: number[] = [];
     class CountingURL extends URL {
       constructor(text: string) {
@@ -123,8 +125,8 @@ describe('a long address', () => {
       }
     }
     const rule = originRule(CountingURL);
-    const frame = `https://evil.test/${'a'.repeat(2 ** 21)}`;
-    expect(rule.originOf(frame)).toBe('https://evil.test');
+    expect(rule.originOf(`https://evil.test/${'a'.repeat(2 ** 21)}`)).toBe('https://evil.test');
+    expect(rule.originOf(`https://evil.test/${'a'.repeat(2048)}`)).toBe('https://evil.test');
     expect(rule.originOf(`data:text/html,${'a'.repeat(2 ** 21)}`)).toBeNull();
     expect(Math.max(...read)).toBeLessThan(64);
   });

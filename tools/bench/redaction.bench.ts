@@ -28,6 +28,7 @@ const texts: [string, string][] = [
   ['letters', 'a'],
   ['a name, blanks, no separator', 'ab  '],
   ['encoded percent signs', '%25'],
+  ['encoded blanks', '%20'],
   ['backslashes after a name', 'a\\\\'],
   ['token members', 'token=abc&'],
   ['bearer credentials', 'Bearer x '],

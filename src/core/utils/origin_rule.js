@@ -27,6 +27,30 @@ function hostIsValid(hostname) {
   return !/^[0-9]+$/.test(last) || /^[0-9]+\.[0-9]+\.[0-9]+\.[0-9]+$/.test(hostname);
 }
 
+/**
+ * The part of `text` that its origin depends on. A page decides how long the address of its
+ * frame is (a web view takes 2 MB), an alert or a message names it, and the parser's cost grows
+ * faster than the length of a path (a 2 kB one takes it 2 ms), so only the start is read. The
+ * grammar reads an http or https address's host and port after its scheme and any slashes
+ * (tabs and line breaks dropped), up to the first "/", "\", "?" or "#"; nothing after that can
+ * change them or make the address fail. The cut keeps that character, so the part the parser
+ * reads is never one it would trim. Any other scheme has no origin here: null.
+ */
+function originPart(text) {
+  let at = 0;
+  while (at < text.length && text.charCodeAt(at) <= 0x20) at += 1;
+  let scheme = '';
+  for (; at < text.length && text[at] !== ':'; at += 1) {
+    if (!'\t\n\r'.includes(text[at])) scheme += text[at].toLowerCase();
+    if (scheme.length > 'https'.length) return null;
+  }
+  if (scheme !== 'http' && scheme !== 'https') return null;
+  at += 1;
+  while (at < text.length && '/\\\t\n\r'.includes(text[at])) at += 1;
+  while (at < text.length && !'/\\?#'.includes(text[at])) at += 1;
+  return text.slice(0, at + 1);
+}
+
 /** The origin rule over `URL`, a WHATWG URL class. */
 function originRule(URL) {
   /**
@@ -74,9 +98,11 @@ function originRule(URL) {
    */
   function originOf(text) {
     if (text === null || text === undefined) return null;
+    const part = originPart(String(text));
+    if (part === null) return null;
     let url;
     try {
-      url = parseAddress(text);
+      url = parseAddress(part);
     } catch {
       return null;
     }

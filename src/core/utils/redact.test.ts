@@ -65,3 +65,31 @@ test.each([
 ])('the token is left out of %s', (text, shown) => {
   expect(redacted(text)).toBe(shown);
 });
+
+// How often the member pass reads each character of a line, counted rather than timed: a
+// pattern that goes back over a run reads it again from every place in it, so the count per
+// character grows with the run. Runs of each kind of character the pass treats specially,
+// among them encoded blanks, whose hex digits are names that each ask for the rest of the run.
+test.each([
+  ['letters', 'a'],
+  ['a name and blanks', 'a '],
+  ['encoded blanks', '%20'],
+  ['encoded blanks, encoded again', '%2520'],
+  ['plus signs and encoded blanks', '+%20'],
+  ['encoded percent signs', '%25'],
+  ['encoded brackets', '%5B%5D'],
+  ['backslashes after a name', 'a\\\\'],
+  ['token members', 'token=abc&'],
+])('a line of %s is read a bounded number of times per character', (_label, unit) => {
+  const text = `a${unit.repeat(16_384 / unit.length)}`;
+  let reads = 0;
+  const counted = Object.assign(new String(text), {
+    charCodeAt(at: number) {
+      reads += 1;
+      return text.charCodeAt(at);
+    },
+  });
+  expect(redacted(counted as unknown as string)).toBe(redacted(text));
+  expect(reads).toBeGreaterThanOrEqual(text.length);
+  expect(reads).toBeLessThan(32 * text.length);
+});

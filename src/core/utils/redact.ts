@@ -105,8 +105,24 @@ function quoteEnd(text: string, at: number): number {
   return encoded < 0 ? at : encoded;
 }
 
-/** After any blanks: space, `+`, tab, or an encoded space. */
-function blanksEnd(text: string, at: number): number {
+/** The last run of blanks read in a text: where its reading started and where the run ends. */
+interface BlankRun {
+  from: number;
+  end: number;
+}
+
+/**
+ * After any blanks: space, `+`, tab, or an encoded space. An encoded space has name characters
+ * of its own (`%20`), so every name inside a run of them asks for the rest of the run again;
+ * `last` answers them. Inside a run read before, a blank or a `%` starts one of its blanks (an
+ * encoded one holds only hex digits after its `%`), so the reading ends where the run does;
+ * anything else there is such a digit, and no blank.
+ */
+function blanksEnd(text: string, at: number, last?: BlankRun): number {
+  if (last && at > last.from && at < last.end) {
+    const code = text.charCodeAt(at);
+    return code === 0x20 || code === 0x2b || code === 0x09 || code === PERCENT ? last.end : at;
+  }
   let end = at;
   for (;;) {
     const code = text.charCodeAt(end);
@@ -115,9 +131,14 @@ function blanksEnd(text: string, at: number): number {
       continue;
     }
     const encoded = encodedEnd(text, end, 0x20);
-    if (encoded < 0) return end;
+    if (encoded < 0) break;
     end = encoded;
   }
+  if (last && end > at) {
+    last.from = at;
+    last.end = end;
+  }
+  return end;
 }
 
 /** After `=` or `:`, raw or encoded; -1 when neither stands at `at`. */
@@ -134,10 +155,13 @@ function separatorEnd(text: string, at: number): number {
  * characters that can follow a name here can be a name's own, so a name is always read to
  * the end of its run and this is asked once per run.
  */
-function valueStartAfterName(text: string, at: number): number {
-  const separator = separatorEnd(text, blanksEnd(text, quoteEnd(text, bracketsEnd(text, at))));
+function valueStartAfterName(text: string, at: number, blanks: BlankRun): number {
+  const separator = separatorEnd(
+    text,
+    blanksEnd(text, quoteEnd(text, bracketsEnd(text, at)), blanks),
+  );
   if (separator < 0) return -1;
-  return quoteEnd(text, blanksEnd(text, separator));
+  return quoteEnd(text, blanksEnd(text, separator, blanks));
 }
 
 /** White space as a regular expression's `\s` has it. */
@@ -197,6 +221,7 @@ function withoutMemberValues(text: string): string {
   let out = '';
   let kept = 0;
   let at = 0;
+  const blanks: BlankRun = { from: -1, end: -1 };
   while (at < text.length) {
     let nameEnd = nameCharEnd(text, at);
     if (nameEnd < 0) {
@@ -207,7 +232,7 @@ function withoutMemberValues(text: string): string {
     for (let next = nameCharEnd(text, nameEnd); next >= 0; next = nameCharEnd(text, nameEnd)) {
       nameEnd = next;
     }
-    const valueStart = valueStartAfterName(text, nameEnd);
+    const valueStart = valueStartAfterName(text, nameEnd, blanks);
     if (valueStart < 0) {
       // A name can only be followed by its separator at the end of its run, and a name that
       // starts later in the run ends at the same place: the whole run is no member.

@@ -18,6 +18,7 @@ const units: Record<string, string> = {
   letters: 'a',
   'a name with blanks but no separator': 'a ',
   'encoded percent signs': '%25',
+  'encoded blanks': '%20',
   'backslashes after a name': 'a\\\\',
   'token members': 'token=abc&',
   'bearer credentials': 'Bearer x ',

@@ -1,5 +1,8 @@
 import { URL as NodeURL } from 'node:url';
 
+import { URL } from 'whatwg-url-minimum';
+
+import { originRule } from './origin_rule';
 import { originOf, parseAddress, sameOrigin } from './web_origin';
 
 // One table of addresses for every reader of an origin: this helper, the config plugin that
@@ -74,4 +77,57 @@ test.each<[string, string | null]>([
   ['/auth/v1/login', null],
 ])('the origin of %s is %s', (url, origin) => {
   expect(originOf(url)).toBe(origin);
+});
+
+// A page decides how long its frame's address is (a web view takes up to 2 MB), and an alert
+// or a message names it: the origin is read from the part of the address that holds it.
+describe('the part of an address its origin is read from', () => {
+  /** The origin as the parser reads the whole address. */
+  const wholeOrigin = (url: string) => {
+    try {
+      const parsed = parseAddress(url);
+      return /^https?:$/.test(parsed.protocol) &&
+        /^[\x21-\x7e]+$/.test(parsed.host) &&
+        !parsed.hostname.includes('*')
+        ? `${parsed.protocol}//${parsed.host}`
+        : null;
+    } catch {
+      return null;
+    }
+  };
+
+  test('gives the origin of the whole address, for every address of the table and more', () => {
+    const starts = [
+      ...cases.map((c) => c.url),
+      'h\tttps://portal.test',
+      ' \u0001HTTP:\\\\\n/portal.test:8080',
+      'https://portal.test ',
+      'https://user@',
+      'http:',
+      'javascript:',
+      'https://portal.test:',
+    ];
+    const addresses = starts.flatMap((start) =>
+      ['/', '\\', '?', '#', '', ' /', '@evil.test/', ':1/'].flatMap((next) => [
+        start + next,
+        start + next + 'a'.repeat(4096),
+      ]),
+    );
+    expect(addresses.filter((url) => originOf(url) !== wholeOrigin(url))).toEqual([]);
+  });
+
+  test('is all the parser reads, however long the address', () => {
+    const read: number[] = [];
+    class CountingURL extends URL {
+      constructor(text: string) {
+        read.push(text.length);
+        super(text);
+      }
+    }
+    const rule = originRule(CountingURL);
+    expect(rule.originOf(`https://evil.test/${'a'.repeat(2 ** 21)}`)).toBe('https://evil.test');
+    expect(rule.originOf(`https://evil.test/${'a'.repeat(2048)}`)).toBe('https://evil.test');
+    expect(rule.originOf(`data:text/html,${'a'.repeat(2 ** 21)}`)).toBeNull();
+    expect(Math.max(...read)).toBeLessThan(64);
+  });
 });

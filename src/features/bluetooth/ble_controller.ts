@@ -2,6 +2,7 @@ import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { LineRate } from '../../core/utils/line_rate';
 import { errorText, leftOutNote, LOG_LINE_BOUND, lineHead, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
+import { withoutSecret } from '../../core/utils/redact';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
@@ -73,6 +74,11 @@ export class BleController extends Notifier<BleState> {
   private _connectedAt: number | null = null;
   private _characteristic: BleCharacteristic | null = null;
   private _valueSubscription: StreamSubscription | null = null;
+  /**
+   * The Wi-Fi password last sent to the device: its lines may quote it under any name (an
+   * error text of its own), so every one logged goes without it.
+   */
+  private _sentPassword: string | null = null;
   /** The last scan could not start because the phone's Location is switched off. */
   private _scanNeedsLocation = false;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
@@ -130,6 +136,7 @@ export class BleController extends Notifier<BleState> {
 
   async connectWifi(ssid: string, password: string): Promise<void> {
     this.update({ isLoading: true, errorMessage: '' });
+    this._sentPassword = password;
     await this._writeCommand(Command.SET_WIFI_CONNECT, { ssid, password });
     if (this.disposed) return;
     await this._waitForWifiConnectResponse();
@@ -333,6 +340,7 @@ export class BleController extends Notifier<BleState> {
     this._connectionStateSubscription = null;
     void this.central.stopScan();
     this.deviceLines.dispose();
+    this._sentPassword = null;
     // Pending waits end now rather than later, so a run in progress stops at its next step.
     const pending = [...this.timers];
     this.timers.clear();
@@ -377,7 +385,8 @@ export class BleController extends Notifier<BleState> {
       // A device may send a line of any length; the log takes its start.
       const start = '🛜 _handleCommand: ';
       const { head, leftOut } = lineHead(line, LOG_LINE_BOUND - start.length);
-      log(`${start}${head}${leftOut > 0 ? leftOutNote(leftOut) : ''}`);
+      const shown = this.withoutPassword(head, leftOut > 0);
+      log(`${start}${shown}${leftOut > 0 ? leftOutNote(leftOut) : ''}`);
     }
     try {
       if (failure) throw failure;
@@ -435,6 +444,18 @@ export class BleController extends Notifier<BleState> {
   }
 
   // ---- helpers ----
+
+  /**
+   * A device line without the password sent to it, as its own text and as a JSON text writes
+   * it (a quote or a backslash in it escaped); `cut`: the line goes on past the text.
+   */
+  private withoutPassword(text: string, cut: boolean): string {
+    const password = this._sentPassword;
+    if (!password) return text;
+    const escaped = JSON.stringify(password).slice(1, -1);
+    const once = withoutSecret(text, password, cut);
+    return escaped === password ? once : withoutSecret(once, escaped, cut);
+  }
 
   private update(changes: Parameters<BleState['copyWith']>[0]): void {
     this.state = this.state.copyWith(changes);

@@ -111,6 +111,44 @@ describe('provisioning', () => {
     expect(lines.filter((line) => line.includes('right-pass'))).toEqual([]);
   });
 
+  // The device's own words may quote the password it was sent, under a name that says nothing
+  // of it; the rest of such a line is still logged.
+  const fail = '{"command":"SET_WIFI_CONNECT","status":"FAIL","pad":"';
+  test.each([
+    [
+      'in an error text',
+      'right-pass',
+      '{"command":"SET_WIFI_CONNECT","status":"FAIL","reason":"join Home with right-pass"}',
+    ],
+    [
+      'escaped as JSON writes it',
+      'pa"ss\\wd',
+      '{"command":"SET_WIFI_CONNECT","status":"FAIL","key":"pa\\"ss\\\\wd"}',
+    ],
+    [
+      'across the cut of a line over the log bound',
+      'right-pass',
+      // The log shows 4,096 characters with its start: the cut falls after "right".
+      `${fail}${'x'.repeat(4096 - '🛜 _handleCommand: '.length - fail.length - 5)}right-pass"}`,
+    ],
+  ])(
+    'a reply that quotes the Wi-Fi password %s is logged without it',
+    async (_label, password, reply) => {
+      const run = setup();
+      await open(run);
+      run.device.silent = true;
+      const connect = run.controller.connectWifi('Home', password);
+      await advance(10);
+      run.device.sendLine(reply);
+      await advance(1_000);
+      await connect;
+      const logged = lines.filter((line) => line.includes('"status":"FAIL"'));
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain('[…]');
+      expect(lines.join('\n')).not.toMatch(/right|pa\\"ss/);
+    },
+  );
+
   test('a long reply is logged up to the bound, with the count left out', async () => {
     const run = setup();
     await open(run);

@@ -139,13 +139,21 @@ export function decodeEnvelope(data: string): PageEnvelope | null {
       return {
         kind: 'console',
         level: typeof decoded.level === 'string' ? decoded.level : 'log',
-        text: String(decoded.text ?? ''),
+        text: lineText(decoded.text),
       };
     case 'alert':
-      return { kind: 'alert', text: String(decoded.text ?? '') };
+      return { kind: 'alert', text: lineText(decoded.text) };
     default:
       return null;
   }
+}
+
+/**
+ * The text of a console line or an alert. One that is not a text gets `textForm`: `String`
+ * would call the members a page can name (`{"toString":0}` throws, and so does a list of it).
+ */
+function lineText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
 }
 
 /**

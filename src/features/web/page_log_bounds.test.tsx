@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { LoginRoute } from '../../core/router/routes';
 import { LOG_LINE_BOUND } from '../../core/utils/log';
+import * as webOrigin from '../../core/utils/web_origin';
 import type { FakeWebView } from '../../platform/web_view/fake_web_view';
 import {
   call,
@@ -110,6 +111,17 @@ describe('a burst of page lines', () => {
       expect(linesStartingWith(start).slice(-1)[0]).toContain('after');
     },
   );
+
+  test('alerts over the rate cost their count: the frame address is read for logged ones', async () => {
+    const { web } = await openPortal();
+    const origins = jest.spyOn(webOrigin, 'originOf');
+    act(() => {
+      for (let i = 0; i < 10_000; i += 1) web.alert(`alert ${i}`, 'https://ads.test/frame');
+    });
+    expect(linesStartingWith('🌐 其他來源 (https://ads.test) 的 JS Alert: ')).toHaveLength(50);
+    expect(origins.mock.calls.length).toBeLessThanOrEqual(50);
+    origins.mockRestore();
+  });
 
   test('the portal is still answered inside a burst of another frame', async () => {
     const { web, names } = await openPortal();

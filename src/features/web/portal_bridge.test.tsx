@@ -292,6 +292,17 @@ describe('one log line per event, without the token', () => {
       consoleLine('log', `{"token": "${TOKEN}"} Authorization: Bearer ${TOKEN}`),
       '🌐 Console 訊息 [log]: {"token": ""} Authorization: Bearer ',
     ],
+    // A page names the members of what it posts: none of them is ever called.
+    [
+      'a console line whose text is an object with its own toString',
+      { norvelta: 'console', level: 'log', text: { toString: 0 } },
+      '🌐 Console 訊息 [log]: [object Object]',
+    ],
+    [
+      'an alert whose text is a list of such an object',
+      { norvelta: 'alert', text: [{ toString: 0, valueOf: 0 }] },
+      '🌐 JS Alert: [object Array]',
+    ],
   ])('%s', async (_label, envelope, line) => {
     await postFrom(PORTAL_PAGE, envelope);
     expect(lines).toContain(line);

@@ -210,6 +210,12 @@ export class PortalBridge {
    * portal's, any other with its origin, as its console lines are.
    */
   onWebViewAlert(text: string, url: string): void {
+    // Over the rate an alert costs its count, as a posted line does: its frame's address is
+    // read only for a line that is logged.
+    if (this.pageLines.isFull()) {
+      this.pageLines.drop();
+      return;
+    }
     const origin = originOf(url);
     if (this.portalOrigin !== null && origin === this.portalOrigin) {
       this.logSafe(`🌐 JS Alert: ${text}`);

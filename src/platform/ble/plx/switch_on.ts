@@ -1,7 +1,7 @@
-import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 import { State, type Subscription } from 'react-native-ble-plx';
 
+import { startActivity } from '../../settings/intent_launcher';
 import type { PlxManager, PlxPlatform } from '../plx_types';
 import { withTimeLimit } from './errors';
 
@@ -9,24 +9,10 @@ const turnOnTimeoutMs = 60_000;
 /** Android's `Activity.RESULT_OK`. */
 const activityResultOk = -1;
 
-/**
- * expo-intent-launcher's native module, called directly: the package's JavaScript entry adds a
- * table of some 250 settings actions (16 KiB of the bundle) that the app never uses.
- */
-interface IntentLauncherModule {
-  startActivity(action: string, params: object): Promise<{ resultCode: number }>;
-}
-
 export function phonePlatform(): PlxPlatform {
   return {
     androidApiLevel: Platform.OS === 'android' ? Number(Platform.Version) : 0,
-    requestEnable: async () =>
-      (
-        await requireNativeModule<IntentLauncherModule>('ExpoIntentLauncher').startActivity(
-          'android.bluetooth.adapter.action.REQUEST_ENABLE',
-          {},
-        )
-      ).resultCode,
+    requestEnable: () => startActivity('android.bluetooth.adapter.action.REQUEST_ENABLE'),
   };
 }
 

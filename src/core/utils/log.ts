@@ -59,7 +59,22 @@ export function lineHead(text: string, bound = LOG_LINE_BOUND): { head: string; 
 }
 
 /** What a cut line ends with: how much of it is not in the log. */
-export const leftOutNote = (leftOut: number) => ` …（略去 ${leftOut} 個字元）`;
+const leftOutNote = (leftOut: number) => ` …（略去 ${leftOut} 個字元）`;
+
+/**
+ * A line that quotes a page or a device, as the log takes it: its start up to `bound` (see
+ * `lineHead`), made safe by `clean` (told whether the text went on past the cut, so that a
+ * secret split by it can go too), then the count of what was left out.
+ */
+export function boundedLine(
+  text: string,
+  clean: (head: string, cut: boolean) => string,
+  bound = LOG_LINE_BOUND,
+): string {
+  const { head, leftOut } = lineHead(text, bound);
+  const safe = clean(head, leftOut > 0);
+  return leftOut > 0 ? `${safe}${leftOutNote(leftOut)}` : safe;
+}
 
 /** Replaces where lines go (tests record them); returns a function that restores the previous sink. */
 export function setLogSink(next: LogSink): () => void {

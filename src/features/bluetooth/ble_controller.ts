@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { LineRate } from '../../core/utils/line_rate';
-import { errorText, leftOutNote, LOG_LINE_BOUND, lineHead, log } from '../../core/utils/log';
+import { boundedLine, errorText, LOG_LINE_BOUND, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
 import { withoutSecret } from '../../core/utils/redact';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
@@ -384,9 +384,12 @@ export class BleController extends Notifier<BleState> {
     if (isLoggable(line, parsed)) {
       // A device may send a line of any length; the log takes its start.
       const start = '🛜 _handleCommand: ';
-      const { head, leftOut } = lineHead(line, LOG_LINE_BOUND - start.length);
-      const shown = this.withoutPassword(head, leftOut > 0);
-      log(`${start}${shown}${leftOut > 0 ? leftOutNote(leftOut) : ''}`);
+      const shown = boundedLine(
+        line,
+        (head, cut) => this.withoutPassword(head, cut),
+        LOG_LINE_BOUND - start.length,
+      );
+      log(`${start}${shown}`);
     }
     try {
       if (failure) throw failure;

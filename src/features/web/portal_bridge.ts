@@ -3,7 +3,7 @@ import { autoLoginProvider } from '../../core/providers/auto_login';
 import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
 import { LineRate } from '../../core/utils/line_rate';
-import { errorText, leftOutNote, lineHead, log, oneLine } from '../../core/utils/log';
+import { boundedLine, errorText, log, oneLine } from '../../core/utils/log';
 import { redacted, withoutSecret } from '../../core/utils/redact';
 import { originOf, parseAddress } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
@@ -81,9 +81,11 @@ export class PortalBridge {
    */
   logSafe(line: string): void {
     if (!this.pageLines.admit()) return;
-    const { head, leftOut } = lineHead(line);
-    const safe = withoutSecret(redacted(oneLine(head)), this.options.sessionToken, leftOut > 0);
-    log(leftOut > 0 ? `${safe}${leftOutNote(leftOut)}` : safe);
+    const token = this.options.sessionToken;
+    const safe = boundedLine(line, (head, cut) =>
+      withoutSecret(redacted(oneLine(head)), token, cut),
+    );
+    log(safe);
   }
 
   /**

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import {
   type BrowserContextOptions,
 } from 'playwright-core';
 
+import { buildPreviewSync } from '../../tools/build_preview';
 import { serveStatic } from '../../tools/serve_static';
 import { demoStack, stackPreviewDir, type DemoStack } from './demo_stack';
 
@@ -24,14 +24,7 @@ export function ensurePreviewBuilt(): string {
   const fresh = stackPreviewDir();
   if (fresh) return fresh;
   if (!existsSync(path.join(previewDir, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    execFileSync('node', ['tools/prerender_preview.js', 'dist-web'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    buildPreviewSync(previewDir);
   }
   return previewDir;
 }

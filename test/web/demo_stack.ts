@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import {
   appendFileSync,
   mkdirSync,
@@ -13,10 +12,9 @@ import path from 'node:path';
 
 import type { DemoSettings, Deployment } from '../../tools/dev-services/settings';
 import { addresses, loadSettings } from '../../tools/dev-services/settings';
+import { buildPreviewSync } from '../../tools/build_preview';
 import { serveStatic } from '../../tools/serve_static';
 import { freePorts, previewOrigins, startDevServices } from '../../tools/dev-services';
-
-const root = path.resolve(__dirname, '..', '..');
 
 /** Where the running stack tells the test files about itself (the workers inherit it). */
 const env = {
@@ -61,15 +59,7 @@ export async function startDemoStack(): Promise<RunningStack> {
     built[addresses[key as keyof Deployment].variable] = url;
   }
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-      cwd: root,
-      stdio: 'pipe',
-      env: { ...process.env, CI: '1', ...built },
-    });
-    // The first screen written into the page, as every build of the preview has it.
-    execFileSync('node', [path.join(root, 'tools', 'prerender_preview.js'), dist], {
-      stdio: 'pipe',
-    });
+    buildPreviewSync(dist, { env: { ...process.env, CI: '1', ...built }, stdio: 'pipe' });
   } catch (error) {
     await stop();
     throw error;

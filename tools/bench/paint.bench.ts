@@ -18,6 +18,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../test/web/browser';
 import { coldLoad, type ColdLoad } from '../../test/web/first_load';
+import { buildPreviewSync } from '../build_preview';
 import { serveStatic } from '../serve_static';
 import pkg from '../../package.json';
 
@@ -27,10 +28,13 @@ const goal = 1.6;
 const cpuThrottling = [4, 1] as const;
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
+const exportEnv = () => ({ ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
+
+/** The blank app's build: a plain export, with nothing written into its page. */
 function exportWeb(projectDir: string, outputDir: string) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: exportEnv(),
     stdio: 'pipe',
   });
 }
@@ -139,10 +143,7 @@ test('start-up in the browser: web preview against a blank app', async () => {
   let browser: Browser | undefined;
   try {
     const previewDir = path.join(work, 'preview-dist');
-    exportWeb(root, previewDir);
-    execFileSync('node', [path.join(root, 'tools', 'prerender_preview.js'), previewDir], {
-      stdio: 'pipe',
-    });
+    buildPreviewSync(previewDir, { env: exportEnv(), stdio: 'pipe' });
     const blankDir = buildBlank(work);
     const preview = await serveStatic(previewDir);
     const blank = await serveStatic(blankDir);

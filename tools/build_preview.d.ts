@@ -1,0 +1,4 @@
+export function buildPreviewSync(
+  outputDir: string,
+  options?: { env?: NodeJS.ProcessEnv; stdio?: 'inherit' | 'pipe' },
+): void;

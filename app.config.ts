@@ -17,6 +17,18 @@ export const deployment = deploymentFrom();
 /** The simulated device of the browser preview, from the demo settings the services read too. */
 const demoDevice = simulatedDeviceOptions(loadSettings().device);
 
+// The app's face on a phone: its launcher icons and its native splash, drawn from the mark of
+// assets/icon/Logo.svg (`node tools/make_app_icons.js` writes assets/app-icon/).
+const appIcons = './assets/app-icon';
+/** The mark's disc (Logo.svg): the adaptive icon's background, the letter its foreground. */
+const markColour = '#030712';
+/**
+ * The JavaScript splash's background (the theme's scaffoldBackground): the native splash is
+ * the same light page, so the hand-over to it changes no colour, in dark mode too.
+ */
+const splashBackground = '#F9FAFB';
+const splashDensities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Galvora',
@@ -25,8 +37,16 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'galvora',
+  // Also the launcher icon of Android 7 and earlier, and the round one cut from it.
+  icon: `${appIcons}/icon.png`,
   android: {
     package: 'com.galvora.app',
+    adaptiveIcon: {
+      foregroundImage: `${appIcons}/adaptive-foreground.png`,
+      backgroundColor: markColour,
+      // Android 13's themed icons paint this shape in the wallpaper's colours.
+      monochromeImage: `${appIcons}/adaptive-monochrome.png`,
+    },
     predictiveBackGestureEnabled: false,
     // The template's defaults ask for more than the app uses.
     blockedPermissions: [
@@ -39,6 +59,20 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
+    // The splash Android shows while the app starts: the mark, 120 dp wide (a picture drawn for
+    // each density), centred on the JavaScript splash's background, where the loading ring of
+    // the same size takes over. No dark variant: the app is light only.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: splashBackground,
+        image: `${appIcons}/splash-xxxhdpi.png`,
+        imageWidth: 120,
+        android: Object.fromEntries(
+          splashDensities.map((density) => [density, `${appIcons}/splash-${density}.png`]),
+        ),
+      },
+    ],
     // The four Noto Sans faces go into the Android project's assets; each family is its file name.
     [
       'expo-font',

@@ -182,6 +182,11 @@ describe('the native splash', () => {
     }
     const resFolders = readdirSync(path.join(project.dir, RES));
     expect(resFolders.filter((dir) => /^drawable-night/.test(dir))).toEqual([]);
+    // The app is light only: expo-system-ui reads this at start-up and keeps the night mode
+    // off, so the themed parts that follow the splash (AppTheme is DayNight) stay light too.
+    expect(project.read(`${RES}/values/strings.xml`)).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
   });
 
   // The JavaScript splash that follows shows the loading animation at 160 dp, its ring of dots

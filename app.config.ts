@@ -38,6 +38,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
+    // Release builds are signed with the upload key named when Gradle runs, never the debug key.
+    './plugins/with_release_signing.js',
     // The four Noto Sans faces go into the Android project's assets; each family is its file name.
     [
       'expo-font',

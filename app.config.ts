@@ -1,21 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import {
-  deploymentFrom,
-  loadSettings,
-  simulatedDeviceOptions,
-} from './tools/dev-services/settings';
+import { buildSettingsOrExit } from './build_config';
 import withBluetoothPermissionLimits from './plugins/with_bluetooth_permission_limits';
 
 /**
- * Deployment settings come from the environment of the build (GALVORA_ACCOUNT_URL,
- * GALVORA_ACCOUNT_DEV_URL, GALVORA_PORTAL_URL, GALVORA_PORTAL_DEV_URL), each without a
- * trailing "/". The defaults point at the local development services of `npm run demo`.
+ * The build's settings from its environment (build_config.js): GALVORA_BUILD, the four
+ * addresses (GALVORA_ACCOUNT_URL, GALVORA_ACCOUNT_DEV_URL, GALVORA_PORTAL_URL,
+ * GALVORA_PORTAL_DEV_URL, each without a trailing "/"; https and required in a release build,
+ * the local services of `npm run demo` by default in a development one), the version, and the
+ * simulated device of the browser preview's build alone. A wrong one stops here, in one line.
  */
-export const deployment = deploymentFrom();
+const build = buildSettingsOrExit();
 
-/** The simulated device of the browser preview, from the demo settings the services read too. */
-const demoDevice = simulatedDeviceOptions(loadSettings().device);
+export const deployment = build.deployment;
 
 // The app's face on a phone: its launcher icons and its native splash, drawn from the mark of
 // assets/icon/Logo.svg (`node tools/make_app_icons.js` writes assets/app-icon/).
@@ -33,7 +30,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Galvora',
   slug: 'galvora',
-  version: '1.0.0',
+  // package.json's; the versionCode rises with it (build_config.js).
+  version: build.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'galvora',
@@ -47,6 +45,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       // Android 13's themed icons paint this shape in the wallpaper's colours.
       monochromeImage: `${appIcons}/adaptive-monochrome.png`,
     },
+    versionCode: build.versionCode,
     predictiveBackGestureEnabled: false,
     // The template's defaults ask for more than the app uses.
     blockedPermissions: [
@@ -73,6 +72,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         ),
       },
     ],
+    // Release builds are signed with the upload key named when Gradle runs, never the debug key.
+    './plugins/with_release_signing.js',
     // The four Noto Sans faces go into the Android project's assets; each family is its file name.
     [
       'expo-font',
@@ -108,7 +109,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // BackHandler.exitApp() finishes the activity instead of moving the task to the back.
     './plugins/exit_finishes_activity.js',
   ],
-  extra: { deployment, demoDevice },
+  // What the app reads at run time (expo-constants); the simulated device only in the browser
+  // preview's build.
+  extra: build.demoDevice ? { deployment, demoDevice: build.demoDevice } : { deployment },
 });
 
 // Applied outside the plugin list, so that its manifest change runs after every plugin's and

@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { deploymentFrom, loadSettings } = require('./tools/dev-services/settings');
+const { buildSettingsOrExit } = require('./build_config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('./tools/metro/svg_transformer');
@@ -40,14 +40,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
-// The app's configuration (server addresses, the preview's demo device) is written into
-// expo-constants when that module is transformed, and Metro's cache does not see it change:
-// keying the cache on it makes a build for other servers transform it again.
-config.cacheVersion = JSON.stringify([
-  config.cacheVersion ?? '',
-  deploymentFrom(),
-  loadSettings().device,
-]);
+// The app's configuration (server addresses, version, the preview's demo device) is written
+// into expo-constants when that module is transformed, and Metro's cache does not see it
+// change: keying the cache on the build's settings makes a build for other servers, or with
+// or without the device, transform it again.
+config.cacheVersion = JSON.stringify([config.cacheVersion ?? '', buildSettingsOrExit()]);
 
 // In the browser preview a library's module runs when it is first used rather than all of them
 // when the script starts: most of what the libraries hold is not needed to draw the first

@@ -7,17 +7,26 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
+/**
+ * The environment of a preview build: `env` asking for the browser preview's configuration,
+ * the one that holds the simulated device (build_config.js). `expo export` gives the app's
+ * configuration no platform, so the flag says it.
+ */
+function previewEnv(env) {
+  return { ...env, GALVORA_PREVIEW: '1' };
+}
+
 function buildPreviewSync(outputDir, { env = process.env, stdio = 'inherit' } = {}) {
   const dir = path.resolve(root, outputDir);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
-    env,
+    env: previewEnv(env),
     stdio,
   });
   execFileSync('node', [path.join(__dirname, 'prerender_preview.js'), dir], { env, stdio });
 }
 
-module.exports = { buildPreviewSync };
+module.exports = { buildPreviewSync, previewEnv };
 
 if (require.main === module) {
   const dir = process.argv[2];

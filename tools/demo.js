@@ -21,6 +21,7 @@ const {
   previewPort,
   previewPortFrom,
 } = require('./dev-services/settings');
+const { previewEnv } = require('./build_preview');
 const { prerenderPreview } = require('./prerender_preview');
 const { staticHandler } = require('./serve_static');
 
@@ -36,7 +37,7 @@ function buildPreview(env, outputDir, started) {
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       // A process group of its own, so that stopping ends npx and everything it started.
-      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true },
+      { cwd: root, env: previewEnv(env), stdio: ['ignore', 'inherit', 'inherit'], detached: true },
     );
     started(child);
     child.on('error', reject);

@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { servePreview } from './browser';
+import { simulatedDeviceOptions } from '../../tools/dev-services/settings';
+import { ensurePreviewBuilt, servePreview } from './browser';
+import { demoStack } from './demo_stack';
 
 const preview = servePreview();
 
@@ -29,4 +31,16 @@ test('the web preview shows the splash screen, then the login screen of a first 
   const screens = path.resolve(__dirname, '../../.jest-results/screens');
   mkdirSync(screens, { recursive: true });
   await page.screenshot({ path: path.join(screens, 'preview-login.png') });
+});
+
+test("the preview's build holds the demo settings' device", () => {
+  const scripts = path.join(ensurePreviewBuilt(), '_expo', 'static', 'js', 'web');
+  const code = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(scripts, name), 'utf8'))
+    .join('\n');
+  // The app's configuration is embedded as one JSON text in a string of the script.
+  const device = simulatedDeviceOptions(demoStack().settings.device);
+  const embedded = JSON.stringify(`"demoDevice":${JSON.stringify(device)}`).slice(1, -1);
+  expect(code).toContain(embedded);
 });

@@ -1,4 +1,4 @@
-// Types of settings.js for the app's configuration (app.config.ts reads the same file).
+// Types of settings.js for the development services, the demo and the tests.
 export interface DemoAccount {
   id: string;
   username: string;

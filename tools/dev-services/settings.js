@@ -6,66 +6,25 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+// The addresses, their variables and the base port are the app's development build's: the
+// services listen where that build looks for them.
+const { addresses, basePort, basePortFrom, developmentDeployment } = require('../../build_config');
+
 const defaultSettingsFile = path.join(__dirname, 'demo.settings.json');
 
 /** A token is accepted this long after its sign-in unless the settings say otherwise. */
 const defaultTokenLifetimeSeconds = 24 * 60 * 60;
 const tokenLifetimeVariable = 'GALVORA_DEMO_TOKEN_LIFETIME';
 
-/**
- * Each address the app is built with, the variable that sets it, its default, and its place
- * after the base port (the preview's port is the base itself).
- */
-const addresses = {
-  accountUrl: { variable: 'GALVORA_ACCOUNT_URL', fallback: 'http://127.0.0.1:8787', offset: 1 },
-  accountDevUrl: {
-    variable: 'GALVORA_ACCOUNT_DEV_URL',
-    fallback: 'http://127.0.0.1:8788',
-    offset: 2,
-  },
-  portalUrl: { variable: 'GALVORA_PORTAL_URL', fallback: 'http://127.0.0.1:8797', offset: 3 },
-  portalDevUrl: {
-    variable: 'GALVORA_PORTAL_DEV_URL',
-    fallback: 'http://127.0.0.1:8798',
-    offset: 4,
-  },
-};
-
 /** Where `npm run demo` serves the preview. */
 const previewPort = { variable: 'GALVORA_DEMO_PORT', fallback: 8081 };
 
 /**
- * One variable that moves every port at once: the preview on the base port and the four
- * services on the next four. A variable of its own still sets its one address.
+ * The four base URLs the services listen on: those of the app's development build, each
+ * without a trailing "/".
  */
-const basePort = { variable: 'GALVORA_BASE_PORT', last: 65535 - 4 };
-
-/** The base port from the environment, or null when it is not set. */
-function basePortFrom(env) {
-  const text = env[basePort.variable];
-  if (!text) return null;
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port >= 1 && port <= basePort.last)) {
-    throw new Error(
-      `${basePort.variable} must be a port number from 1 to ${basePort.last} (it is ${text}).`,
-    );
-  }
-  return port;
-}
-
-function trimSlash(url) {
-  return url.replace(/\/+$/, '');
-}
-
-/** The four base URLs, each without a trailing "/". */
 function deploymentFrom(env = process.env) {
-  const base = basePortFrom(env);
-  const result = {};
-  for (const [key, { variable, fallback, offset }] of Object.entries(addresses)) {
-    const moved = base === null ? fallback : `http://127.0.0.1:${base + offset}`;
-    result[key] = trimSlash(env[variable] || moved);
-  }
-  return result;
+  return developmentDeployment(env);
 }
 
 /** The preview's port: GALVORA_DEMO_PORT, else the base port, else 8081. */

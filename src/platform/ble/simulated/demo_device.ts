@@ -15,7 +15,8 @@ const fallback: SimulatedDeviceOptions = {
 /**
  * The demo device of the browser preview: its name, networks and Wi-Fi password come from the
  * demo settings (tools/dev-services/demo.settings.json), which app.config.ts puts into the
- * build's `extra.demoDevice`.
+ * preview build's `extra.demoDevice` (tools/build_preview.js asks for it); no phone build
+ * holds them.
  */
 export function demoDeviceOptions(): SimulatedDeviceOptions {
   const extra = Constants.expoConfig?.extra as { demoDevice?: SimulatedDeviceOptions } | undefined;

@@ -141,18 +141,14 @@ describe('QR scanner screen', () => {
     ).toBeOnTheScreen();
   });
 
-  test.each([
-    ['a cancelled picker', null, undefined],
-    ['a photo without a matching code', 'file:///photos/cat.jpg', [code('https://example.com')]],
-    ['a photo the scanner gives no answer for', 'file:///photos/blank.jpg', undefined],
-  ])('%s: nothing happens', async (_label, pick, barcodes) => {
+  // A photo that opens nothing says why: qr_scanner_photo.test.tsx.
+  test('a cancelled picker: nothing happens', async () => {
     const app = await openScanner();
-    app.picker.nextPick = pick;
-    if (pick && barcodes) app.scanner.images.set(pick, barcodes);
+    app.picker.nextPick = null;
     fireEvent.press(screen.getByTestId('scanner-photo'));
     await settle();
     expect(names(app).at(-1)).toBe('QRScannerRoute');
-    expect(app.scanner.controller?.analyzed).toEqual(pick ? [pick] : []);
+    expect(app.scanner.controller?.analyzed).toEqual([]);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 

@@ -57,6 +57,12 @@ export const messagesZhTw: Messages = {
   message_unexpected_error: '意外錯誤',
   navigator_back: '返回',
   qr_no_camera: '沒有可用的相機。請使用相片按鈕選擇裝置 QR 碼的相片。',
+  qr_photo_no_code: '此相片中找不到 QR 碼',
+  qr_photo_not_device: '此相片中的 QR 碼不是 Galvora 裝置的 QR 碼',
+  qr_photo_unavailable_body:
+    '從相片讀取 QR 碼需要 Google Play，但此手機沒有 Google Play。請改用相機對準裝置的 QR 碼。',
+  qr_photo_unavailable_title: '此手機無法讀取相片',
+  qr_photo_unreadable: '無法讀取此相片。請選擇其他相片。',
   setup_bluetooth: '藍牙',
   setup_camera: '相機',
   setup_location: '位置',

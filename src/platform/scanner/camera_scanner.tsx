@@ -7,11 +7,12 @@ import {
 import { useSyncExternalStore } from 'react';
 
 import { keepInScanWindow } from './scan_window';
-import type {
-  BarcodeScanner,
-  ScannedBarcode,
-  ScannerController,
-  ScannerPreviewProps,
+import {
+  ImageScanUnavailableError,
+  type BarcodeScanner,
+  type ScannedBarcode,
+  type ScannerController,
+  type ScannerPreviewProps,
 } from './types';
 
 /**
@@ -20,6 +21,18 @@ import type {
  * a product barcode beside the device's QR code would hide it on every frame.
  */
 const scannedFormats: BarcodeType[] = ['qr'];
+
+/**
+ * expo-camera's code for `MLKitUnavailableException` (CameraExceptions.kt), as
+ * expo-modules-core names it from the class (CodedException.kt `inferCode`).
+ * CameraViewModule.kt `scanFromURLAsync` rejects with it before it reads the image where
+ * `CameraUtils.isMLKitAvailable` finds no Play Store (`com.android.vending`), and when ML Kit
+ * fails on the image; the live camera makes no such check.
+ */
+const mlKitUnavailable = 'ERR_M_LKIT_UNAVAILABLE';
+
+const codeOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 
 function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
   const { origin, size } = result.bounds ?? {
@@ -72,7 +85,15 @@ export class CameraScannerController implements ScannerController {
 
   async analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null> {
     await this.beforeAnalysis();
-    const results = await scanFromURLAsync(path, scannedFormats);
+    let results: BarcodeScanningResult[] | null;
+    try {
+      results = await scanFromURLAsync(path, scannedFormats);
+    } catch (error) {
+      if (codeOf(error) === mlKitUnavailable) {
+        throw new ImageScanUnavailableError((error as Error).message);
+      }
+      throw error;
+    }
     return results ? results.map(toBarcode) : null;
   }
 

@@ -24,7 +24,11 @@ export interface ScannedBarcode {
 export interface ScannerController {
   /** Switches the torch; does nothing while the camera is not running (or has no torch). */
   toggleTorch(): Promise<void>;
-  /** The barcodes in an image file; null when the analysis gave no answer. */
+  /**
+   * The barcodes in an image file; null when the analysis gave no answer. Rejects with
+   * `ImageScanUnavailableError` where this phone cannot read images at all, and with another
+   * error when this image could not be read.
+   */
   analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null>;
   /** Stops the camera and ends detections for good. */
   dispose(): Promise<void>;
@@ -45,6 +49,17 @@ export interface ScannerPreviewProps {
    */
   readonly onNoCamera?: () => void;
   readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Images cannot be read on this phone, while the live camera still reads codes: expo-camera
+ * reads an image with ML Kit only where the Play Store is installed.
+ */
+export class ImageScanUnavailableError extends Error {
+  constructor(detail: string) {
+    super(`codes in images cannot be read on this phone: ${detail}`);
+    this.name = 'ImageScanUnavailableError';
+  }
 }
 
 /** The camera barcode scanner: controllers, and the preview view bound to one. */

@@ -27,6 +27,7 @@ import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_p
 import { centredSquare } from '../../platform/scanner/scan_window';
 import type {
   BarcodeScanner,
+  NoCameraReason,
   ScannedBarcode,
   ScannerController,
 } from '../../platform/scanner/types';
@@ -94,9 +95,11 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   // Follows the area: a tablet turns, a window is resized or zoomed.
   const scanSize = scanSizeFor(area.width, area.height, w(300));
   const [isTorchOn, setTorchOn] = useState(false);
-  // No camera at all (a computer without one): the photo is the way in.
-  const [noCamera, setNoCamera] = useState(false);
-  const onNoCamera = useCallback(() => setNoCamera(true), []);
+  // No camera at all (a computer without one), or one the browser refuses: the photo is the
+  // way in.
+  const [noCameraReason, setNoCameraReason] = useState<NoCameraReason | null>(null);
+  const onNoCamera = useCallback((reason: NoCameraReason) => setNoCameraReason(reason), []);
+  const noCamera = noCameraReason !== null;
   // Without a camera the words go below the scan window and the two are laid out together;
   // the words' height (it follows the text's size, the language and the width) says where
   // that puts the window, around which the surround is drawn.
@@ -262,7 +265,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               style={styles.noCameraText}
               onLayout={({ nativeEvent }) => setWordsHeight(nativeEvent.layout.height)}
             >
-              {texts.qr_no_camera}
+              {noCameraReason === 'refused' ? texts.qr_camera_refused : texts.qr_no_camera}
             </AppText>
           ) : null}
         </View>

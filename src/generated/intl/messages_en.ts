@@ -54,6 +54,8 @@ export const messagesEn = {
   message_try_again_later: 'Please try again later',
   message_unexpected_error: 'Unexpected Error',
   navigator_back: 'Back',
+  qr_camera_refused:
+    "The browser does not allow the camera here. Choose a photo of the device's QR code with the photo button.",
   qr_no_camera:
     "No camera is available. Choose a photo of the device's QR code with the photo button.",
   qr_photo_no_code: 'No QR code found in this photo',

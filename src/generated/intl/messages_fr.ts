@@ -57,6 +57,8 @@ export const messagesFr: Messages = {
   message_try_again_later: 'Veuillez réessayer plus tard',
   message_unexpected_error: 'Erreur inattendue',
   navigator_back: 'Retour',
+  qr_camera_refused:
+    "Le navigateur n'autorise pas la caméra ici. Choisissez une photo du code QR de l'appareil avec le bouton photo.",
   qr_no_camera:
     "Aucune caméra n'est disponible. Choisissez une photo du code QR de l'appareil avec le bouton photo.",
   qr_photo_no_code: 'Aucun code QR trouvé sur cette photo',

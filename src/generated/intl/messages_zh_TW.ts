@@ -56,6 +56,7 @@ export const messagesZhTw: Messages = {
   message_try_again_later: '請稍後重試',
   message_unexpected_error: '意外錯誤',
   navigator_back: '返回',
+  qr_camera_refused: '瀏覽器不允許在此使用相機。請使用相片按鈕選擇裝置 QR 碼的相片。',
   qr_no_camera: '沒有可用的相機。請使用相片按鈕選擇裝置 QR 碼的相片。',
   qr_photo_no_code: '此相片中找不到 QR 碼',
   qr_photo_not_device: '此相片中的 QR 碼不是 Galvora 裝置的 QR 碼',

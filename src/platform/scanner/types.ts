@@ -44,12 +44,16 @@ export interface ScannerPreviewProps {
    */
   readonly onDetect: (barcodes: readonly ScannedBarcode[]) => void;
   /**
-   * Called once when there is no camera at all (a browser on a computer without one): the
-   * preview then stays empty, and image analysis still works.
+   * Called once when there is no camera to show: none at all (a browser on a computer without
+   * one) or one the browser refuses to the page. The preview then stays empty, and image
+   * analysis still works.
    */
-  readonly onNoCamera?: () => void;
+  readonly onNoCamera?: (reason: NoCameraReason) => void;
   readonly style?: StyleProp<ViewStyle>;
 }
+
+/** Why the preview shows no camera. */
+export type NoCameraReason = 'none' | 'refused';
 
 /**
  * Images cannot be read on this phone, while the live camera still reads codes: expo-camera

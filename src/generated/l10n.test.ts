@@ -77,9 +77,9 @@ describe('catalogue loading', () => {
     ['fr', messagesFr],
     ['ko', messagesKo],
     ['zh_TW', messagesZhTw],
-  ])('the %s catalogue holds the 66 keys in alphabetical order', (_name, messages) => {
+  ])('the %s catalogue holds the 72 keys in alphabetical order', (_name, messages) => {
     const keys = Object.keys(messages);
-    expect(keys).toHaveLength(66);
+    expect(keys).toHaveLength(72);
     expect(keys).toEqual([...keys].sort());
     expect(keys).toEqual(Object.keys(messagesEn));
   });

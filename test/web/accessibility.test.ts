@@ -48,7 +48,7 @@ beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'galvora-a11y-'));
   qrImage = await saveDemoDeviceQr(stack, work);
   // A fake camera, but no automatic answer to the camera prompt: a context without the
-  // camera permission is refused, which is how the set-up screen's alert is reached.
+  // camera permission is refused, and the scanner then says so and offers the photo.
   browser = await launchChromium(['--use-fake-device-for-media-stream']);
 }, 60000);
 
@@ -180,7 +180,8 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
   const alertButton = (page: Page, label: string) =>
     page.getByTestId('alert-dialog').getByText(label, { exact: true });
 
-  // Without the camera: login, its alert, set-up and the permission alert.
+  // Without the camera: login, its alert, set-up, the scanner that says the camera is refused,
+  // and the note on a photo without a code.
   const refused = await openContext(locale, false);
   let page = await refused.newPage();
   await page.goto(stack.appUrl);
@@ -201,8 +202,14 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
   await page.getByTestId(`setup-status-${t.setup_location}`).waitFor();
   reports.setup = await audit(page, false);
   await page.getByText(t.setup_scanning, { exact: true }).click();
-  await page.getByText(t.alert_permission_body).waitFor();
-  reports['setup-alert'] = await audit(page, true);
+  await page.getByTestId('scanner-no-camera').getByText(t.qr_camera_refused).waitFor();
+  reports['qr-scanner-refused'] = await audit(page, false);
+  const noCode = page.waitForEvent('filechooser');
+  await page.getByTestId('scanner-photo').click();
+  // The loading animation: an image without any QR code.
+  await (await noCode).setFiles(path.join(root, 'assets', 'loading.gif'));
+  await page.getByText(t.qr_photo_no_code).waitFor({ timeout: 30000 });
+  reports['photo-notice'] = await audit(page, true);
   await refused.close();
 
   // With the camera: the scanner, the Wi-Fi list, the password screen and its alert.
@@ -247,7 +254,8 @@ const screens = [
   'exit-dialog',
   'login-alert',
   'setup',
-  'setup-alert',
+  'qr-scanner-refused',
+  'photo-notice',
   'qr-scanner',
   'wifi-list',
   'connect',

@@ -1,7 +1,7 @@
 // Device set-up in a browser on a computer without a camera: nothing to allow, so the set-up
 // goes on; the QR scanner says there is no camera and reads a photo instead, and the
-// portal's own way in (the device named by the portal) needs no camera at all. Where a
-// camera is refused, Settings says where the browser keeps the site's permissions.
+// portal's own way in (the device named by the portal) needs no camera at all. A camera the
+// browser refuses to the page leads the same way: the scanner says so and reads a photo.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,25 +81,27 @@ test('no camera: the portal’s Connect opens the set-up and then the Wi-Fi list
   await context.close();
 });
 
-test('a camera the site may not use: Settings says where the browser keeps the permission', async () => {
+test('a camera the site may not use: the scanner says so, and a photo of the code opens the Wi-Fi list', async () => {
   // A camera that the browser refuses to the page (no prompt answers for it here).
   const withCamera = await launchChromium(['--use-fake-device-for-media-stream']);
   try {
-    const { page } = await openApp(withCamera);
+    const { context, page } = await openApp(withCamera);
     expect(await cameras(page)).toBeGreaterThan(0);
     await page.getByText(en.home_link_device, { exact: true }).click();
     await page.getByText(en.setup_scanning, { exact: true }).click();
-    const alert = page.getByTestId('alert-dialog');
-    await alert.getByText(en.alert_permission_title).waitFor();
-    // The browser's own alert holds the page until it is answered.
-    const messages: string[] = [];
-    page.once('dialog', (dialog) => {
-      messages.push(dialog.message());
-      void dialog.accept();
-    });
-    await alert.getByText(en.alert_permission_settings, { exact: true }).click();
-    await alert.waitFor({ state: 'detached' });
-    expect(messages).toEqual([en.alert_permission_browser]);
+    await page.getByTestId('qr-scanner-page').waitFor();
+    // Said where the camera would be, and read out as it appears.
+    const said = page.getByTestId('scanner-no-camera');
+    await said.getByText(en.qr_camera_refused).waitFor();
+    expect(await said.getAttribute('aria-live')).toBe('polite');
+    expect(await page.getByText(en.alert_permission_title).count()).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('scanner-photo').click();
+    await (await chooser).setFiles(qrImage);
+    await page.getByTestId('wifi-page').waitFor({ timeout: 30000 });
+    await page.getByTestId('wifi-tile').first().waitFor();
+    await context.close();
   } finally {
     await withCamera.close();
   }

@@ -141,18 +141,14 @@ describe('QR scanner screen', () => {
     ).toBeOnTheScreen();
   });
 
-  test.each([
-    ['a cancelled picker', null, undefined],
-    ['a photo without a matching code', 'file:///photos/cat.jpg', [code('https://example.com')]],
-    ['a photo the scanner gives no answer for', 'file:///photos/blank.jpg', undefined],
-  ])('%s: nothing happens', async (_label, pick, barcodes) => {
+  // A photo that opens nothing says why: qr_scanner_photo.test.tsx.
+  test('a cancelled picker: nothing happens', async () => {
     const app = await openScanner();
-    app.picker.nextPick = pick;
-    if (pick && barcodes) app.scanner.images.set(pick, barcodes);
+    app.picker.nextPick = null;
     fireEvent.press(screen.getByTestId('scanner-photo'));
     await settle();
     expect(names(app).at(-1)).toBe('QRScannerRoute');
-    expect(app.scanner.controller?.analyzed).toEqual(pick ? [pick] : []);
+    expect(app.scanner.controller?.analyzed).toEqual([]);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
@@ -240,22 +236,34 @@ test('under StrictMode’s mount, unmount and remount one live camera remains an
   expect(router.stack.map((e) => e.name)).toEqual(['LoginRoute', 'WifiRoute']);
 });
 
-test('no camera at all: the screen says so below the scan window, and a photo still opens the list', async () => {
-  const scanner = new FakeBarcodeScanner();
-  scanner.hasCamera = false;
-  const app = renderScannerApp(scanner);
-  app.go(() => app.router.replaceAll(LoginRoute));
-  app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
-  await settle();
-  expect(screen.getByTestId('scanner-no-camera')).toHaveTextContent(
+test.each<[string, (scanner: FakeBarcodeScanner) => void, string]>([
+  [
+    'no camera at all',
+    (scanner) => (scanner.hasCamera = false),
     "No camera is available. Choose a photo of the device's QR code with the photo button.",
-  );
-  app.picker.nextPick = 'file:///photos/device.jpg';
-  scanner.images.set('file:///photos/device.jpg', [code(`${portal}/d?ble=NOCAM`)]);
-  fireEvent.press(screen.getByTestId('scanner-photo'));
-  await settle();
-  expect(screen.getByText('WifiRoute serialNumber=NOCAM callbackUrl=null')).toBeOnTheScreen();
-});
+  ],
+  [
+    'a camera the browser refuses',
+    (scanner) => (scanner.cameraRefused = true),
+    "The browser does not allow the camera here. Choose a photo of the device's QR code with the photo button.",
+  ],
+])(
+  '%s: the screen says so below the scan window, and a photo still opens the list',
+  async (_label, arrange, said) => {
+    const scanner = new FakeBarcodeScanner();
+    arrange(scanner);
+    const app = renderScannerApp(scanner);
+    app.go(() => app.router.replaceAll(LoginRoute));
+    app.go(() => app.router.navigate(QRScannerRoute({ callbackUrl: null })));
+    await settle();
+    expect(screen.getByTestId('scanner-no-camera')).toHaveTextContent(said);
+    app.picker.nextPick = 'file:///photos/device.jpg';
+    scanner.images.set('file:///photos/device.jpg', [code(`${portal}/d?ble=NOCAM`)]);
+    fireEvent.press(screen.getByTestId('scanner-photo'));
+    await settle();
+    expect(screen.getByText('WifiRoute serialNumber=NOCAM callbackUrl=null')).toBeOnTheScreen();
+  },
+);
 
 test('with a camera, nothing is said about one', async () => {
   await openScanner();

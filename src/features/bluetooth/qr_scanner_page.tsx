@@ -16,6 +16,7 @@ import { errorText, log } from '../../core/utils/log';
 import { readableWidth, useScreenScale } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { BackdropBlur, BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
+import { dialogStackProvider } from '../../core/widgets/dialogs';
 import { icons } from '../../core/widgets/icons';
 import { spaceToggles } from '../../core/widgets/keyboard';
 import { touchTarget } from '../../core/widgets/touch_target';
@@ -26,9 +27,11 @@ import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_p
 import { centredSquare } from '../../platform/scanner/scan_window';
 import type {
   BarcodeScanner,
+  NoCameraReason,
   ScannedBarcode,
   ScannerController,
 } from '../../platform/scanner/types';
+import { readPhoto, showPhotoNotice, type PhotoReading } from './photo_scan';
 import { firstDeviceCode } from './qr_payload';
 import {
   controlBacking,
@@ -92,9 +95,11 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   // Follows the area: a tablet turns, a window is resized or zoomed.
   const scanSize = scanSizeFor(area.width, area.height, w(300));
   const [isTorchOn, setTorchOn] = useState(false);
-  // No camera at all (a computer without one): the photo is the way in.
-  const [noCamera, setNoCamera] = useState(false);
-  const onNoCamera = useCallback(() => setNoCamera(true), []);
+  // No camera at all (a computer without one), or one the browser refuses: the photo is the
+  // way in.
+  const [noCameraReason, setNoCameraReason] = useState<NoCameraReason | null>(null);
+  const onNoCamera = useCallback((reason: NoCameraReason) => setNoCameraReason(reason), []);
+  const noCamera = noCameraReason !== null;
   // Without a camera the words go below the scan window and the two are laid out together;
   // the words' height (it follows the text's size, the language and the width) says where
   // that puts the window, around which the surround is drawn.
@@ -105,6 +110,9 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
   // Set once a code is taken; later detections are ignored while the screen leaves.
   const isScanned = useRef(false);
+  // While a photo's notice is open, the camera behind it takes no code: the screen would
+  // leave from under the notice.
+  const noticeOpen = useRef(false);
   const mounted = useRef(false);
   const preview = useBlurTarget();
 
@@ -122,28 +130,39 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   };
 
   const onDetect = (barcodes: readonly ScannedBarcode[]) => {
-    if (isScanned.current) return;
+    if (isScanned.current || noticeOpen.current) return;
     const code = firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
     if (!code) return;
     isScanned.current = true;
     leaveFor(code.name);
   };
 
-  /** The device code in a picked photo, if any. */
-  const codeInPhoto = async (path: string) => {
+  /** What a picked photo holds; null once the camera session is gone. */
+  const readPicked = async (path: string): Promise<PhotoReading | null> => {
     const current = session.current();
-    if (!current) return null;
-    const barcodes = (await current.analyzeImage(path)) ?? [];
-    return firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
+    return current ? readPhoto(current, path) : null;
+  };
+
+  /** A photo that opened nothing says why, while the screen is still there to say it. */
+  const tellAbout = (reading: Exclude<PhotoReading, { kind: 'device' }>) => {
+    if (!mounted.current || isScanned.current) return;
+    noticeOpen.current = true;
+    showPhotoNotice(container.read(dialogStackProvider), reading, () => {
+      noticeOpen.current = false;
+    });
   };
 
   const onPhoto = async () => {
     const path = await container.read(imagePickerProvider).pickImage();
     if (path === null) return;
-    const code = await codeInPhoto(path);
-    if (!code) return;
+    const reading = await readPicked(path);
+    if (!reading) return;
+    if (reading.kind !== 'device') {
+      tellAbout(reading);
+      return;
+    }
     isScanned.current = true;
-    if (mounted.current) leaveFor(code.name);
+    if (mounted.current) leaveFor(reading.name);
   };
 
   // Android may end the app while the photo picker is open; the photo picked then is handed
@@ -156,10 +175,15 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
     const takePending = async () => {
       const path = await container.read(imagePickerProvider).takePendingImage();
       if (path === null) return;
-      const code = await codeInPhoto(path);
-      if (!code || isScanned.current || !mounted.current) return;
+      const reading = await readPicked(path);
+      if (!reading) return;
+      if (reading.kind !== 'device') {
+        tellAbout(reading);
+        return;
+      }
+      if (isScanned.current || !mounted.current) return;
       isScanned.current = true;
-      leaveFor(code.name);
+      leaveFor(reading.name);
     };
     takePending().catch((error: unknown) => log(`🐞 pending photo failed: ${errorText(error)}`));
     // Once, with the screen's first camera session.
@@ -241,7 +265,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               style={styles.noCameraText}
               onLayout={({ nativeEvent }) => setWordsHeight(nativeEvent.layout.height)}
             >
-              {texts.qr_no_camera}
+              {noCameraReason === 'refused' ? texts.qr_camera_refused : texts.qr_no_camera}
             </AppText>
           ) : null}
         </View>
@@ -261,7 +285,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
                 icon={Photo}
                 onPress={() =>
                   void onPhoto().catch((error: unknown) =>
-                    log(`🐞 photo scan failed: ${errorText(error)}`),
+                    log(`🐞 photo pick failed: ${errorText(error)}`),
                   )
                 }
               />

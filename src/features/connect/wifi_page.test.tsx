@@ -397,4 +397,25 @@ describe('Location switched off on Android 10', () => {
       expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
     },
   );
+
+  test('a phone that cannot open the Location settings says so in the alert’s place', async () => {
+    const run = phone(29);
+    run.manager.locationServicesOn = false;
+    const settings = new FakeSystemSettings();
+    settings.noActivity = true;
+    const app = await openWifiList({ phone: run.central, settings });
+    fireEvent.press(screen.getByText('Location Settings'));
+    await advance(10);
+
+    expect(settings.opened).toEqual(['location']);
+    expect(app.alerts()).toEqual([deviceSearchTextsEn.location_settings_unavailable_title]);
+    const alert = screen.getByTestId('alert-dialog');
+    expect(
+      within(alert).getByText(deviceSearchTextsEn.location_settings_unavailable_body),
+    ).toBeOnTheScreen();
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute']);
+    await confirm();
+    expect(app.alerts()).toEqual([]);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+  });
 });

@@ -39,8 +39,14 @@ function leaveFlow(container: ProviderContainer, callbackUrl: string | null, fal
 }
 
 /** An alert with one primary "Confirm" and no Cancel. */
-function confirmAlert(dialogs: DialogStack, title: string, onConfirm: () => void) {
+function confirmAlert(
+  dialogs: DialogStack,
+  title: string,
+  onConfirm: () => void,
+  options: { content?: string } = {},
+) {
   showAlert(dialogs, title, {
+    content: options.content,
     showCancel: false,
     actions: [
       new DialogAction({
@@ -56,6 +62,8 @@ function confirmAlert(dialogs: DialogStack, title: string, onConfirm: () => void
 /**
  * The scan needs the phone's Location on: what to do about it, and the way to its settings.
  * Either button ends the run as every other error does; the set-up starts again from there.
+ * A phone with no activity for the Location settings cannot open them: then an alert takes
+ * this one's place and points to the quick settings instead, and its Confirm ends the run.
  */
 function locationOffAlert(dialogs: DialogStack, settings: SystemSettings, endRun: () => void) {
   const texts = deviceSearchTexts();
@@ -74,8 +82,14 @@ function locationOffAlert(dialogs: DialogStack, settings: SystemSettings, endRun
         isPrimary: true,
         isDestructive: false,
         onPressed: async () => {
-          await settings.openLocationSettings();
-          endRun();
+          if (await settings.openLocationSettings()) {
+            endRun();
+            return;
+          }
+          // Opened before this one closes, so the user never sees the list without an alert.
+          confirmAlert(dialogs, texts.location_settings_unavailable_title, endRun, {
+            content: texts.location_settings_unavailable_body,
+          });
         },
       }),
     ],

@@ -97,6 +97,29 @@ describe('SetupController.requestPermission', () => {
     expect(published.at(-1)).toEqual(AsyncValue.data(undefined));
   });
 
+  test('a call while the prompts are up gets that round’s answer; the next call asks again', async () => {
+    jest.useFakeTimers();
+    try {
+      const permissions = new FakePermissions({ answers: { camera: 'denied' } });
+      permissions.holdPrompts = true;
+      const { controller } = setUp(permissions);
+      const first = controller.requestPermission();
+      await jest.advanceTimersByTimeAsync(0);
+      const second = controller.requestPermission();
+      const answering = permissions.answerPrompts();
+      await jest.advanceTimersByTimeAsync(10);
+      await answering;
+      expect(await Promise.all([first, second])).toEqual([false, false]);
+      // One round: each permission once.
+      expect(permissions.requests).toHaveLength(5);
+
+      await controller.requestPermission();
+      expect(permissions.requests).toHaveLength(10);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a failing permission service stops the call: no publication, earlier flags stay', async () => {
     const permissions = FakePermissions.all('granted');
     const { controller, published } = setUp(permissions);

@@ -16,6 +16,7 @@ export class SetupController extends AsyncNotifier<void> {
   isBluetoothGranted = false;
   isLocationGranted = false;
   isBleSupported = true;
+  private _requesting: Promise<boolean> | null = null;
 
   async build(): Promise<void> {}
 
@@ -39,8 +40,22 @@ export class SetupController extends AsyncNotifier<void> {
    * Asks for each permission in the order the user sees the prompts: camera; Bluetooth,
    * scan, connect; location. Every request is made whatever the earlier answers. True when
    * all are granted; the answer does not wait for the publication.
+   *
+   * One round of prompts at a time: a call while one is under way (a second press, or a
+   * second set-up screen over the same controller) gets that round's answer instead of
+   * asking again. A second round would show every refused dialog twice, and on Android 11 a
+   * second "Deny" is for good.
    */
-  async requestPermission(): Promise<boolean> {
+  requestPermission(): Promise<boolean> {
+    if (!this._requesting) {
+      this._requesting = this._requestAll().finally(() => {
+        this._requesting = null;
+      });
+    }
+    return this._requesting;
+  }
+
+  private async _requestAll(): Promise<boolean> {
     const permissions = this.ref.read(permissionServiceProvider);
     const granted = async (permission: AppPermission) =>
       isGranted(await permissions.request(permission));

@@ -5,7 +5,10 @@ import { LoginRoute, SetupRoute } from '../../core/router/routes';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { SimulatedCentral } from '../../platform/ble/simulated/simulated_central';
 import { phoneWithPermissions } from '../../../test/native_permissions';
-import { createAndroidPermissionService } from '../../platform/permissions/android_permission_service';
+import {
+  answerAfterResumeMs,
+  createAndroidPermissionService,
+} from '../../platform/permissions/android_permission_service';
 import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import { permissionServiceProvider } from '../../platform/permissions/permissions_provider';
 import type { PermissionService } from '../../platform/permissions/types';
@@ -15,6 +18,13 @@ import { SetupPage } from './setup_page';
 // over a phone that answers as Android does.
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   require('../../../test/native_permissions'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => require('../../../test/native_permissions').nativeAppState,
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
 const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
@@ -201,5 +211,32 @@ describe('set-up screen on a phone', () => {
     expect(phone.requests).toEqual([[CAMERA], [SCAN], [CONNECT], [FINE, COARSE]]);
     expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'QRScannerRoute']);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('the portal’s web view asks for the camera while the set-up’s dialog is up: the set-up still goes on', async () => {
+    const phone = phoneWithPermissions(33);
+    const app = await openSetup(createAndroidPermissionService(33));
+    jest.useFakeTimers();
+    try {
+      const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+      phone.holdDialogs = true;
+      fireEvent.press(screen.getByRole('button', { name: 'Start Scanning QR Code' }));
+      await wait(0);
+      expect(phone.dialogs).toEqual([[CAMERA]]);
+      // react-native-webview asks with its own listener, which the dialog's result then reaches.
+      phone.requestPermissions([CAMERA], 7, () => true);
+      const answering = phone.answerDialogs();
+      await wait(10);
+      await act(() => answering);
+      await wait(answerAfterResumeMs);
+      await act(() => phone.answerDialogs());
+      await wait(10);
+
+      expect(phone.dialogs).toEqual([[CAMERA], [SCAN], [CONNECT], [FINE, COARSE]]);
+      expect(names(app)).toEqual(['LoginRoute', 'SetupRoute', 'QRScannerRoute']);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -119,9 +119,8 @@ export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
   const mounted = useMounted();
   const requesting = useRef(false);
 
-  // One request at a time: Android answers a request made while another one's dialog is open
-  // at once with nothing, which reads as "never ask again", and the second press would show
-  // "Permissions Required" over the scanner the first one opens.
+  // One press at a time: a second press while the prompts are up would get the same answer
+  // from the controller (which asks once a round) and go on, or warn, a second time.
   const onStartPress = () => {
     if (requesting.current) return;
     requesting.current = true;

@@ -54,8 +54,16 @@ export const messagesEn = {
   message_try_again_later: 'Please try again later',
   message_unexpected_error: 'Unexpected Error',
   navigator_back: 'Back',
+  qr_camera_refused:
+    "The browser does not allow the camera here. Choose a photo of the device's QR code with the photo button.",
   qr_no_camera:
     "No camera is available. Choose a photo of the device's QR code with the photo button.",
+  qr_photo_no_code: 'No QR code found in this photo',
+  qr_photo_not_device: "The QR code in this photo is not a Galvora device's code",
+  qr_photo_unavailable_body:
+    "Reading a QR code from a photo needs Google Play, which this phone does not have. Point the camera at the device's QR code instead.",
+  qr_photo_unavailable_title: 'Photos cannot be read on this phone',
+  qr_photo_unreadable: 'This photo could not be read. Choose another photo.',
   setup_bluetooth: 'Bluetooth',
   setup_camera: 'Camera',
   setup_location: 'Location',

@@ -57,8 +57,16 @@ export const messagesFr: Messages = {
   message_try_again_later: 'Veuillez réessayer plus tard',
   message_unexpected_error: 'Erreur inattendue',
   navigator_back: 'Retour',
+  qr_camera_refused:
+    "Le navigateur n'autorise pas la caméra ici. Choisissez une photo du code QR de l'appareil avec le bouton photo.",
   qr_no_camera:
     "Aucune caméra n'est disponible. Choisissez une photo du code QR de l'appareil avec le bouton photo.",
+  qr_photo_no_code: 'Aucun code QR trouvé sur cette photo',
+  qr_photo_not_device: "Le code QR de cette photo n'est pas celui d'un appareil Galvora",
+  qr_photo_unavailable_body:
+    "La lecture d'un code QR sur une photo nécessite Google Play, absent de ce téléphone. Pointez plutôt la caméra vers le code QR de l'appareil.",
+  qr_photo_unavailable_title: 'Les photos ne peuvent pas être lues sur ce téléphone',
+  qr_photo_unreadable: 'Impossible de lire cette photo. Choisissez une autre photo.',
   setup_bluetooth: 'Bluetooth',
   setup_camera: 'Caméra',
   setup_location: 'Emplacement',

@@ -1,7 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
 
 import { phoneWithPermissions } from '../../../test/native_permissions';
-import { createAndroidPermissionService } from './android_permission_service';
+import { answerAfterResumeMs, createAndroidPermissionService } from './android_permission_service';
 import type { AndroidPermission } from './android_permissions';
 import type { DialogAnswer } from './fake_android_permissions';
 import type { AppPermission, PermissionStatus } from './types';
@@ -9,6 +9,13 @@ import type { AppPermission, PermissionStatus } from './types';
 // React Native's own PermissionsAndroid.js, over a phone that answers as Android does.
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   require('../../../test/native_permissions'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => require('../../../test/native_permissions').nativeAppState,
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
@@ -110,18 +117,65 @@ describe('one press of the set-up button, the user refusing every dialog', () =>
 });
 
 describe('requests that overlap', () => {
-  test('a request while a dialog is open is answered at once, as never ask again', async () => {
-    const phone = phoneWithPermissions(33);
-    phone.holdDialogs = true;
-    const service = createAndroidPermissionService(33);
-    const first = service.request('camera');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(phone.dialogOpen).toBe(true);
+  const CAMERA = 'android.permission.CAMERA';
+  const SCAN = 'android.permission.BLUETOOTH_SCAN';
+  afterEach(() => jest.useRealTimers());
 
-    expect(await service.request('bluetoothScan')).toBe('permanentlyDenied');
-    await phone.answerDialogs();
-    expect(await first).toBe('granted');
-    expect(phone.dialogs).toEqual([['android.permission.CAMERA']]);
+  test('two requests at once: one dialog after the other, each with its own answer', async () => {
+    const phone = phoneWithPermissions(33);
+    phone.answers.push('allow', 'deny');
+    const service = createAndroidPermissionService(33);
+    const [camera, scan] = await Promise.all([
+      service.request('camera'),
+      service.request('bluetoothScan'),
+    ]);
+    expect([camera, scan]).toEqual(['granted', 'denied']);
+    expect(phone.dialogs).toEqual([[CAMERA], [SCAN]]);
+    expect(phone.unanswered).toBe(0);
+  });
+
+  test.each<[DialogAnswer, PermissionStatus]>([
+    ['allow', 'granted'],
+    ['deny', 'denied'],
+  ])(
+    'the portal’s web view asks while the camera dialog is up and takes its answer (%s): the camera is read once the app is back',
+    async (answer, status) => {
+      jest.useFakeTimers();
+      const phone = phoneWithPermissions(33);
+      phone.holdDialogs = true;
+      phone.answers.push(answer);
+      const service = createAndroidPermissionService(33);
+      let got: PermissionStatus | null = null;
+      void service.request('camera').then((value) => (got = value));
+      await jest.advanceTimersByTimeAsync(0);
+      // react-native-webview's own request, for a page's camera, with its own listener.
+      const toWebView: boolean[][] = [];
+      phone.requestPermissions([CAMERA], 7, (_code, _permissions, results) => {
+        toWebView.push([...results]);
+        return true;
+      });
+      const answering = phone.answerDialogs();
+      await jest.advanceTimersByTimeAsync(10);
+      await answering;
+      // The dialog's result went to the web view's listener; React Native's request is lost.
+      expect(toWebView).toEqual([[answer === 'allow']]);
+      expect(phone.unanswered).toBe(1);
+      expect(got).toBeNull();
+
+      await jest.advanceTimersByTimeAsync(answerAfterResumeMs);
+      expect(got).toBe(status);
+      expect(phone.dialogs).toEqual([[CAMERA]]);
+    },
+  );
+
+  test('a dismissed dialog is asked again on the next request', async () => {
+    const phone = phoneWithPermissions(33);
+    phone.answers.push('dismiss', 'allow');
+    const service = createAndroidPermissionService(33);
+    // No decision, and no rationale due: React Native reads it as never ask again.
+    expect(await service.request('camera')).toBe('permanentlyDenied');
+    expect(await service.request('camera')).toBe('granted');
+    expect(phone.dialogs).toEqual([[CAMERA], [CAMERA]]);
   });
 
   test('React Native leaves granted permissions out of what it asks Android', async () => {

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { cameraBarcodeScanner } from './camera_scanner';
 import type { CodeInView, FakeExpoCamera } from './fake_expo_camera';
-import type { ScannedBarcode } from './types';
+import { ImageScanUnavailableError, type ScannedBarcode } from './types';
 
 // expo-camera's own CameraView.js over a native view that finds codes as ML Kit does.
 jest.mock('expo-camera/build/ExpoCamera', () => {
@@ -61,5 +61,28 @@ describe('the phone camera scanner', () => {
     const found = await controller.analyzeImage('file:///photo.jpg');
     expect(found?.map((code) => code.rawValue)).toEqual([deviceQr.rawValue]);
     expect(camera.imageScans).toEqual([['qr']]);
+  });
+
+  test('without the Play Store a photo is refused, and the live camera still reads', async () => {
+    const { controller, detections } = showPreview();
+    camera.noPlayStore = true;
+    camera.images.set('file:///photo.jpg', [deviceQr]);
+    try {
+      await expect(controller.analyzeImage('file:///photo.jpg')).rejects.toBeInstanceOf(
+        ImageScanUnavailableError,
+      );
+      act(() => camera.showFrame([deviceQr]));
+      expect(detections).toHaveLength(1);
+    } finally {
+      camera.noPlayStore = false;
+    }
+  });
+
+  test('an image that cannot be opened is an error of its own', async () => {
+    const { controller } = showPreview();
+    camera.unreadable.add('file:///gone.jpg');
+    const failure = controller.analyzeImage('file:///gone.jpg');
+    await expect(failure).rejects.toMatchObject({ code: 'ERR_IMAGE_RETRIEVAL' });
+    await expect(failure).rejects.not.toBeInstanceOf(ImageScanUnavailableError);
   });
 });

@@ -7,11 +7,13 @@ import {
 import { useSyncExternalStore } from 'react';
 
 import { keepInScanWindow } from './scan_window';
-import type {
-  BarcodeScanner,
-  ScannedBarcode,
-  ScannerController,
-  ScannerPreviewProps,
+import {
+  ImageScanUnavailableError,
+  type BarcodeScanner,
+  type NoCameraReason,
+  type ScannedBarcode,
+  type ScannerController,
+  type ScannerPreviewProps,
 } from './types';
 
 /**
@@ -20,6 +22,37 @@ import type {
  * a product barcode beside the device's QR code would hide it on every frame.
  */
 const scannedFormats: BarcodeType[] = ['qr'];
+
+/**
+ * expo-camera's code for `MLKitUnavailableException` (CameraExceptions.kt), as
+ * expo-modules-core names it from the class (CodedException.kt `inferCode`).
+ * CameraViewModule.kt `scanFromURLAsync` rejects with it before it reads the image where
+ * `CameraUtils.isMLKitAvailable` finds no Play Store (`com.android.vending`), and when ML Kit
+ * fails on the image; the live camera makes no such check.
+ */
+const mlKitUnavailable = 'ERR_M_LKIT_UNAVAILABLE';
+
+const codeOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+
+/**
+ * Why the browser's camera did not open, from the DOMException that expo-camera's web view
+ * hands to `onMountError`: refused to the page, or none to open. The phone's mount errors carry
+ * no such name, and the phone's preview shows them in its own way.
+ */
+function noCameraReason(error: unknown): NoCameraReason | null {
+  const name = typeof error === 'object' && error !== null ? (error as Error).name : undefined;
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused';
+  if (
+    name === 'NotFoundError' ||
+    name === 'NotReadableError' ||
+    name === 'OverconstrainedError' ||
+    name === 'AbortError'
+  ) {
+    return 'none';
+  }
+  return null;
+}
 
 function toBarcode(result: BarcodeScanningResult): ScannedBarcode {
   const { origin, size } = result.bounds ?? {
@@ -72,7 +105,15 @@ export class CameraScannerController implements ScannerController {
 
   async analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null> {
     await this.beforeAnalysis();
-    const results = await scanFromURLAsync(path, scannedFormats);
+    let results: BarcodeScanningResult[] | null;
+    try {
+      results = await scanFromURLAsync(path, scannedFormats);
+    } catch (error) {
+      if (codeOf(error) === mlKitUnavailable) {
+        throw new ImageScanUnavailableError((error as Error).message);
+      }
+      throw error;
+    }
     return results ? results.map(toBarcode) : null;
   }
 
@@ -90,7 +131,13 @@ export class CameraScannerController implements ScannerController {
 }
 
 /** expo-camera's preview; once the controller is disposed it is gone, and the camera with it. */
-function CameraScannerPreview({ controller, scanWindow, onDetect, style }: ScannerPreviewProps) {
+function CameraScannerPreview({
+  controller,
+  scanWindow,
+  onDetect,
+  onNoCamera,
+  style,
+}: ScannerPreviewProps) {
   const camera = controller as CameraScannerController;
   const snapshot = () => `${camera.isDisposed} ${camera.torchOn}`;
   useSyncExternalStore(camera.subscribe, snapshot, snapshot);
@@ -103,7 +150,11 @@ function CameraScannerPreview({ controller, scanWindow, onDetect, style }: Scann
       enableTorch={camera.torchOn}
       barcodeScannerSettings={{ barcodeTypes: scannedFormats }}
       onCameraReady={() => camera._setRunning(true)}
-      onMountError={() => camera._setRunning(false)}
+      onMountError={(error) => {
+        camera._setRunning(false);
+        const reason = noCameraReason(error);
+        if (reason) onNoCamera?.(reason);
+      }}
       onBarcodeScanned={(result) => {
         if (camera.isDisposed) return;
         const kept = keepInScanWindow([toBarcode(result)], scanWindow);

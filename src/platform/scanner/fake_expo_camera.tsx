@@ -1,4 +1,5 @@
 import type { BarcodeType } from 'expo-camera';
+import { CodedError } from 'expo-modules-core';
 import { useEffect } from 'react';
 import { View, type ViewProps } from 'react-native';
 
@@ -40,12 +41,23 @@ const readsFormat = (asked: readonly BarcodeType[] | undefined, format: BarcodeT
  *   `barcodeScannerEnabled` is on (CameraViewModule.kt);
  * - the camera reports ready once it is bound, here as soon as the view is shown;
  * - CameraViewModule.kt `scanFromURLAsync`: every code of an image in the formats asked for.
+ *   First it asks `CameraUtils.isMLKitAvailable` (utils/CameraUtils.kt), which is false on a
+ *   phone without the Play Store (`com.android.vending`, so every phone without Google's
+ *   services), and then rejects before reading the image with `MLKitUnavailableException`
+ *   (CameraExceptions.kt). The code is the one expo-modules-core gives that class
+ *   (expo-modules-core/android/.../kotlin/exception/CodedException.kt `inferCode`), and the
+ *   rejection reaches JavaScript as a CodedError of that code and message. An image the
+ *   image loader cannot open rejects with `ImageRetrievalException` instead.
  */
 export class FakeExpoCamera {
   /** What `scanFromURLAsync` finds in an image, by its address. */
   readonly images = new Map<string, readonly CodeInView[]>();
   /** The formats asked for by each image scan, in order. */
   readonly imageScans: (readonly BarcodeType[])[] = [];
+  /** Addresses of images that cannot be opened (a file gone, not an image). */
+  readonly unreadable = new Set<string>();
+  /** A phone without the Play Store: image scans are refused, the live camera still reads. */
+  noPlayStore = false;
   private readonly views = new Set<NativeCameraProps>();
 
   /** Plays one camera frame with these codes on every camera view shown. */
@@ -61,6 +73,18 @@ export class FakeExpoCamera {
 
   readonly scanFromURLAsync = async (url: string, barcodeTypes: readonly BarcodeType[]) => {
     this.imageScans.push([...barcodeTypes]);
+    if (this.noPlayStore) {
+      throw new CodedError(
+        'ERR_M_LKIT_UNAVAILABLE',
+        'MLKit is not available on this device. Barcode scanning requires Google Play Services.',
+      );
+    }
+    if (this.unreadable.has(url)) {
+      throw new CodedError(
+        'ERR_IMAGE_RETRIEVAL',
+        `Could not get the image from given url: '${url}'`,
+      );
+    }
     return (this.images.get(url) ?? [])
       .filter((code) => barcodeTypes.includes(code.format))
       .map(eventOf);

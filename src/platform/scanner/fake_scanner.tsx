@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { keepInScanWindow } from './scan_window';
 import type {
   BarcodeScanner,
+  NoCameraReason,
   ScannedBarcode,
   ScannerController,
   ScannerPreviewProps,
@@ -53,6 +54,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   torchLit = false;
   /** A device without any camera: the preview reports it and shows nothing. */
   hasCamera = true;
+  /** A camera the browser refuses to the page: reported as such, and nothing shown. */
+  cameraRefused = false;
   private preview: ScannerPreviewProps | null = null;
 
   get controller(): FakeScannerController | undefined {
@@ -93,16 +96,20 @@ export class FakeBarcodeScanner implements BarcodeScanner {
 }
 
 function FakePreview({ scanner, ...props }: ScannerPreviewProps & { scanner: FakeBarcodeScanner }) {
-  const { hasCamera } = scanner;
+  const noCamera: NoCameraReason | null = !scanner.hasCamera
+    ? 'none'
+    : scanner.cameraRefused
+      ? 'refused'
+      : null;
   const { onNoCamera } = props;
   useEffect(() => {
-    if (!hasCamera) onNoCamera?.();
-  }, [hasCamera, onNoCamera]);
+    if (noCamera) onNoCamera?.(noCamera);
+  }, [noCamera, onNoCamera]);
   useEffect(() => {
-    if (!hasCamera) return;
+    if (noCamera) return;
     scanner._show(props);
     return () => scanner._show(null, props);
   });
-  if (!hasCamera) return null;
+  if (noCamera) return null;
   return <View testID="scanner-preview" style={props.style} />;
 }

@@ -24,7 +24,11 @@ export interface ScannedBarcode {
 export interface ScannerController {
   /** Switches the torch; does nothing while the camera is not running (or has no torch). */
   toggleTorch(): Promise<void>;
-  /** The barcodes in an image file; null when the analysis gave no answer. */
+  /**
+   * The barcodes in an image file; null when the analysis gave no answer. Rejects with
+   * `ImageScanUnavailableError` where this phone cannot read images at all, and with another
+   * error when this image could not be read.
+   */
   analyzeImage(path: string): Promise<readonly ScannedBarcode[] | null>;
   /** Stops the camera and ends detections for good. */
   dispose(): Promise<void>;
@@ -40,11 +44,26 @@ export interface ScannerPreviewProps {
    */
   readonly onDetect: (barcodes: readonly ScannedBarcode[]) => void;
   /**
-   * Called once when there is no camera at all (a browser on a computer without one): the
-   * preview then stays empty, and image analysis still works.
+   * Called once when there is no camera to show: none at all (a browser on a computer without
+   * one) or one the browser refuses to the page. The preview then stays empty, and image
+   * analysis still works.
    */
-  readonly onNoCamera?: () => void;
+  readonly onNoCamera?: (reason: NoCameraReason) => void;
   readonly style?: StyleProp<ViewStyle>;
+}
+
+/** Why the preview shows no camera. */
+export type NoCameraReason = 'none' | 'refused';
+
+/**
+ * Images cannot be read on this phone, while the live camera still reads codes: expo-camera
+ * reads an image with ML Kit only where the Play Store is installed.
+ */
+export class ImageScanUnavailableError extends Error {
+  constructor(detail: string) {
+    super(`codes in images cannot be read on this phone: ${detail}`);
+    this.name = 'ImageScanUnavailableError';
+  }
 }
 
 /** The camera barcode scanner: controllers, and the preview view bound to one. */

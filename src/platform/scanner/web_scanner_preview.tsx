@@ -26,7 +26,7 @@ export function withCameraLookup(
       };
     }, []);
     useEffect(() => {
-      if (camera === 'absent') onNoCamera?.();
+      if (camera === 'absent') onNoCamera?.('none');
     }, [camera, onNoCamera]);
     return camera === 'present' ? <CameraPreview {...props} /> : null;
   };

@@ -1,8 +1,18 @@
 // The QR scanner's window and what stands around it, in the windows of windows.ts.
 import path from 'node:path';
 
+import { messagesEn } from '../../src/generated/intl/messages_en';
 import { measureLayout, walkTo } from './screens';
-import { languages, narrowest, phone, short, shots, windowsSession, zoomed } from './windows';
+import {
+  languages,
+  narrowest,
+  phone,
+  short,
+  shots,
+  windowsSession,
+  zoom200,
+  zoomed,
+} from './windows';
 
 const session = windowsSession();
 const { open } = session;
@@ -79,3 +89,52 @@ describe.each(languages)('the scanner without a camera, in %s', (locale, t) => {
     60000,
   );
 });
+
+// The marks must read as four corners: on each side the two marks that meet it leave at
+// least half of it open between them, as the design's 75-unit marks on a 300-unit window do.
+test.each([
+  ['a phone 412 wide at 200 % zoom', 412, 874],
+  ['a short window 412 wide at 200 % zoom', 412, 450],
+])(
+  'in %s (%i × %i) the corner marks stand apart, half of each side open',
+  async (_n, width, height) => {
+    const { context, page } = await open('en-US', zoom200(width, height));
+    await walkTo(page, messagesEn, 'scanner', session.qrPath);
+    const sides = await page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="scanner-frame"]')!;
+      const paths = frame.querySelectorAll('path');
+      const marks = paths[paths.length - 1];
+      // Each mark is a path of its own from its "M"; measured in the frame's drawing.
+      const boxes = marks
+        .getAttribute('d')!
+        .split(/(?=M)/)
+        .map((d) => {
+          const part = marks.cloneNode() as SVGPathElement;
+          part.setAttribute('d', d);
+          marks.parentNode!.appendChild(part);
+          const { x, y, width: w, height: h } = part.getBBox();
+          part.remove();
+          return { left: x, top: y, right: x + w, bottom: y + h };
+        });
+      const { width: side } = (marks.parentNode as SVGGElement).getBBox();
+      // In drawing order (top left, top right, bottom right, bottom left); the test's transform
+      // would turn a destructuring into a helper the page does not have.
+      const topLeft = boxes[0];
+      const topRight = boxes[1];
+      const bottomRight = boxes[2];
+      const bottomLeft = boxes[3];
+      return {
+        side,
+        open: [
+          topRight.left - topLeft.right,
+          bottomRight.top - topRight.bottom,
+          bottomRight.left - bottomLeft.right,
+          bottomLeft.top - topLeft.bottom,
+        ],
+      };
+    });
+    for (const open of sides.open) expect(open).toBeGreaterThanOrEqual(sides.side / 2 - 1);
+    await page.screenshot({ path: path.join(shots, `en-US-${width}x${height}-zoom200-marks.png`) });
+    await context.close();
+  },
+);

@@ -57,7 +57,7 @@ export const messagesKo: Messages = {
   message_try_again_later: '나중에 다시 시도해 주세요.',
   message_unexpected_error: '예상치 못한 오류가 발생했습니다',
   navigator_back: '뒤로',
-  qr_no_camera: '사용 가능한 카메라가 없습니다. 사진 버튼으로 기기 QR 코드의 사진을 선택하세요.',
+  qr_no_camera: '사용 가능한 카메라가 없습니다. 사진 버튼으로 장치 QR 코드의 사진을 선택하세요.',
   setup_bluetooth: '블루투스',
   setup_camera: '카메라',
   setup_location: '위치',

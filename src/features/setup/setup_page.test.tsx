@@ -99,6 +99,17 @@ describe('set-up screen', () => {
     expect(permissions.reads).toHaveLength(5);
   });
 
+  test('the subtext is drawn with one space between its sentences', async () => {
+    await openSetup(FakePermissions.all('granted'));
+    // The drawn text as it is, without the query's own folding of blanks.
+    const drawn = screen.getByText(/GALVORA needs these permissions/, {
+      normalizer: (text) => text,
+    });
+    expect(drawn.props.children).toBe(
+      "To get started, please allow the following permissions. GALVORA needs these permissions to work properly. You can always adjust these settings in your phone's settings app.",
+    );
+  });
+
   test('the rows are read-only statuses: no check box, each read as its name and its state', async () => {
     await openSetup(new FakePermissions({ statuses: { locationWhenInUse: 'denied' } }));
     expect(screen.queryAllByRole('checkbox')).toEqual([]);

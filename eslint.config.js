@@ -32,6 +32,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The bench's blank app is a project of its own: its packages (expo-status-bar among
+    // them) are installed from its own lock file only when the bench builds it.
+    files: ['tools/bench/blank-app/**'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     files: ['tools/**/*.js', '*.config.js', 'babel.config.js', 'metro.config.js'],
     languageOptions: {
       globals: {

@@ -12,13 +12,12 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { PortInUseError, previewOrigins, startDevServices } = require('./dev-services');
+const { PortInUseError, portInUse, previewOrigins, startDevServices } = require('./dev-services');
 const { close, createServer, listen } = require('./dev-services/http_util');
 const {
   addresses,
   deploymentFrom,
   loadSettings,
-  previewPort,
   previewPortFrom,
 } = require('./dev-services/settings');
 const { previewEnv } = require('./build_preview');
@@ -102,10 +101,11 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
       appUrl = await listen(app, port);
     } catch (error) {
       app = null;
-      if (error.code === 'EADDRINUSE') throw new PortInUseError(port, previewPort.variable);
+      if (error.code === 'EADDRINUSE') throw await portInUse(port, 'preview', env);
       throw error;
     }
     services = await startDevServices({
+      env,
       deployment,
       settings,
       allowedOrigins: previewOrigins(Number(new URL(appUrl).port)),
@@ -124,6 +124,29 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
   return { start, stop };
 }
 
+// Characters that would break or disguise a banner line: controls (a line break starts a new
+// line), the line and paragraph separators, and the marks that reorder text in a terminal.
+const unsafe =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+const unsafeAll = new RegExp(unsafe.source, 'g');
+const shortEscapes = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A text of the settings as the banner writes it: as it is when that is unambiguous, else in
+ * double quotes with `"` and `\` escaped and the characters above as \n, \t, \r or \uXXXX.
+ * Quoted: the empty text, one that begins or ends with a blank, or one with such a character.
+ */
+function shown(text) {
+  if (text !== '' && text.trim() === text && !unsafe.test(text)) return text;
+  const escaped = text
+    .replace(/["\\]/g, (c) => `\\${c}`)
+    .replace(
+      unsafeAll,
+      (c) => shortEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+  return `"${escaped}"`;
+}
+
 /** What the person who started the demo needs: where it is, how to sign in, the device. */
 function printBanner({ appUrl, urls, settings, outputDir }) {
   const account = settings.accounts[0];
@@ -135,12 +158,14 @@ function printBanner({ appUrl, urls, settings, outputDir }) {
   // the banner names them so the person who started the demo can sign in and set the device
   // up. No service ever logs them.
   /* eslint-disable no-restricted-syntax */
-  console.log(`  sign in with ${account.email} / ${account.password} (from ${from})`);
-  console.log(`  development servers: type @${account.email}`);
+  console.log(`  sign in with ${shown(account.email)} / ${shown(account.password)} (from ${from})`);
+  console.log(`  development servers: type @${shown(account.email)}`);
   console.log(
     `  demo device ${device.name}: QR code at ${urls.portalUrl}/demo-device (a picture: /demo-device/qr.png)`,
   );
-  console.log(`  its Wi-Fi password: ${device.wifiPassword} (${networksNote(device.networks)})`);
+  console.log(
+    `  its Wi-Fi password: ${shown(device.wifiPassword)} (${networksNote(device.networks)})`,
+  );
   /* eslint-enable no-restricted-syntax */
   console.log(`  account service ${urls.accountUrl} (development ${urls.accountDevUrl})`);
   console.log(`  portal ${urls.portalUrl} (development ${urls.portalDevUrl})`);
@@ -150,7 +175,7 @@ function printBanner({ appUrl, urls, settings, outputDir }) {
 
 /** Which networks take the password: "for Studio, Office 5G; Guest needs none". */
 function networksNote(networks) {
-  const names = (list) => list.map((network) => network.ssid).join(', ');
+  const names = (list) => list.map((network) => shown(network.ssid)).join(', ');
   const locked = networks.filter((network) => network.needPassword);
   const open = networks.filter((network) => !network.needPassword);
   const parts = [];

@@ -2,8 +2,10 @@
 // four TrueType files the phone carries (its Android assets keep those whole). The preview's
 // faces are WOFF2 and hold only the characters its texts can show: printable ASCII, Latin-1
 // and Latin Extended-A (e-mail addresses, network and device names that people type or
-// devices report), and every character of the four catalogues. Characters the face has no
-// glyph for (Hangul, Han) simply stay with the browser's own fallback faces.
+// devices report), the bullet a password field draws for each hidden character, and every
+// character of the four catalogues. Characters the face has no glyph for (Hangul, Han) simply
+// stay with the browser's own fallback faces; the bullet must not: the fallback for Chinese
+// draws it a full em wide, and a hidden password then looks spaced out.
 //
 // It writes assets/fonts/web/NotoSans_<face>.woff2 and subset.json, the list of code points the
 // faces were made for; a unit test compares that list with the catalogues of today, so a new
@@ -24,7 +26,8 @@ const range = (first, last) => Array.from({ length: last - first + 1 }, (_, at) 
  * the catalogue files (keys and comments too: a few extra glyphs cost less than a missed one).
  */
 function codePointsForFaces() {
-  const points = new Set([...range(0x20, 0x7e), ...range(0xa0, 0x17f)]);
+  // U+2022: what Chromium's password fields (and Android's) draw in place of each character.
+  const points = new Set([...range(0x20, 0x7e), ...range(0xa0, 0x17f), 0x2022]);
   for (const file of fs.readdirSync(catalogues).filter((name) => /^messages_.*\.ts$/.test(name))) {
     for (const character of fs.readFileSync(path.join(catalogues, file), 'utf8')) {
       const point = character.codePointAt(0);

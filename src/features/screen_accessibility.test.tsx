@@ -96,14 +96,15 @@ describe('controls have names, roles and states', () => {
     expect(screen.getByRole('header', { name: 'Welcome to Galvora' })).toBeOnTheScreen();
   });
 
-  test('each permission row is checked when granted, not only coloured', async () => {
+  // The rows are statuses, not check boxes (nothing happens on a tap): the state is in words.
+  test('each permission row says whether it is granted, not only by its colour', async () => {
     const every = { camera: 'granted', bluetooth: 'granted', bluetoothScan: 'granted' } as const;
     const answers = { ...every, bluetoothConnect: 'granted', locationWhenInUse: 'denied' } as const;
     const permissions = new FakePermissions({ statuses: answers, answers });
     await open(SetupRoute(), permissions);
-    expect(screen.getByRole('checkbox', { name: 'Bluetooth' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Camera' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Location' })).not.toBeChecked();
+    expect(screen.getByLabelText('Bluetooth, Allowed')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Camera, Allowed')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Location, Not allowed')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Setup Your Device' })).toBeOnTheScreen();
   });
 

@@ -3,6 +3,8 @@ import {
   getGlobalLocaleName,
   initializeMessages,
 } from './intl/messages_all';
+import { accessibilityTextsKo } from './intl/accessibility_texts';
+import { deviceSearchTextsKo } from './intl/device_search_texts';
 import { messagesEn } from './intl/messages_en';
 import { messagesFr } from './intl/messages_fr';
 import { messagesKo } from './intl/messages_ko';
@@ -89,6 +91,13 @@ describe('catalogue loading', () => {
     expect(S.current.setup_subtext).toContain('permissions.  GALVORA');
     await S.load({ languageCode: 'ko' });
     expect(S.current.setup_subtext.split('\n')).toHaveLength(3);
+  });
+
+  // The device is 장치 on every Korean screen; 기기 for the same thing reads as another one.
+  test('every Korean text names the device with one word, 장치', () => {
+    const korean = { ...messagesKo, ...accessibilityTextsKo, ...deviceSearchTextsKo };
+    const other = Object.entries(korean).filter(([, text]) => text.includes('기기'));
+    expect(other).toEqual([]);
   });
 
   test('getters follow the latest load', async () => {

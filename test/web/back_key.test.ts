@@ -131,6 +131,33 @@ test('Escape with the focus in the portal asks the app too; the portal stays', a
   await page.close();
 });
 
+test('Cancel gives the keyboard focus back to the control of the portal that had it', async () => {
+  const stack = demoStack();
+  const { accounts } = stack.settings;
+  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
+  await page.goto(stack.appUrl);
+  await page.getByTestId('email-field').fill(accounts[0].email);
+  await page.getByTestId('password-field').fill(accounts[0].password);
+  await page.getByText(en.home_login, { exact: true }).click();
+  const portal = page.frameLocator('iframe[title="portal"]');
+  await portal.getByText(`Signed in as ${accounts[0].username}`).waitFor();
+  await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+  const control = portal.getByRole('button').first();
+  const name = await control.textContent();
+  await control.focus();
+  await page.keyboard.press('Escape');
+  await exitDialog(page).waitFor();
+  await page.keyboard.press('Enter');
+  await exitDialog(page).waitFor({ state: 'detached' });
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  await frame.waitForFunction(
+    (text) => document.hasFocus() && document.activeElement?.textContent === text,
+    name,
+    { timeout: 5_000 },
+  );
+  await page.close();
+});
+
 /**
  * The login screen with a wrong password typed in, whose sign-in request waits until the test
  * lets it go (`release`), so the loading overlay stays up meanwhile; `press` sends it.

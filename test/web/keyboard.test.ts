@@ -80,3 +80,29 @@ test('every control reached by Tab shows the same visible focus ring', async () 
   expect([...rings]).toEqual(['solid 2px rgb(3, 7, 18)']);
   await page.close();
 });
+
+test('the set-up screen’s permission rows are no stop of Tab, and each is read as its name and state', async () => {
+  const { page } = await openLogin();
+  await page.getByText(en.home_link_device, { exact: true }).click();
+  await page.getByTestId(`setup-status-${en.setup_location}`).waitFor();
+  const stops: string[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return active?.dataset?.testid ?? active?.textContent ?? '';
+      }),
+    );
+  }
+  expect(stops.filter((stop) => stop.startsWith('setup-status-'))).toEqual([]);
+  expect(stops).toContain(en.setup_scanning);
+  // What a screen reader meets: one named picture per row, no check box.
+  expect(await page.getByTestId('setup-page').getByRole('checkbox').count()).toBe(0);
+  for (const label of [en.setup_bluetooth, en.setup_camera, en.setup_location]) {
+    const named = new RegExp(`^${label}, (Allowed|Not allowed)$`);
+    const row = page.getByTestId('setup-page').getByRole('img', { name: named });
+    await expect(row.getAttribute('data-testid')).resolves.toBe(`setup-status-${label}`);
+  }
+  await page.close();
+});

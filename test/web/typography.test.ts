@@ -37,3 +37,28 @@ test.each([
     await page.close();
   },
 );
+
+// A password field draws its text as dots (U+2022) in the field's face. A face without that
+// glyph leaves it to the browser's fallback for the page's language, and a Chinese face's dot
+// is a full em wide.
+test.each(['ko-KR', 'zh-TW', 'fr-FR'])(
+  'in %s the password field’s dots are as narrow as in English',
+  async (locale) => {
+    const widthIn = async (language: string) => {
+      const page = await preview.browser.newPage({
+        viewport: { width: 402, height: 874 },
+        locale: language,
+      });
+      await page.goto(preview.url);
+      const field = page.getByTestId('password-field');
+      // Longer than the field, so that its scroll width is the width of the dots.
+      await field.fill('x'.repeat(80));
+      await page.evaluate(() => document.fonts.ready);
+      const width = await field.evaluate((element) => element.scrollWidth);
+      await page.close();
+      return width;
+    };
+    const english = await widthIn('en-US');
+    expect(await widthIn(locale)).toBeCloseTo(english, -1);
+  },
+);

@@ -59,6 +59,66 @@ test.each([
   );
 });
 
+test('with GALVORA_BASE_PORT, a port in use ends the demo with one line suggesting a free base', async () => {
+  const result = await runDemo({ GALVORA_BASE_PORT: String(held) });
+  expect(result.code).toBe(1);
+  const line =
+    /^Port (\d+) on 127\.0\.0\.1 is already in use; set GALVORA_BASE_PORT to another base port, such as (\d+) \(it and the four after it are free now\)\.\n$/.exec(
+      result.stderr,
+    );
+  expect(line?.[1]).toBe(String(held));
+  // Clear of the port held: a base above it, whose five ports do not reach back to it.
+  expect(Number(line?.[2])).toBeGreaterThan(held);
+});
+
+describe('the variable a port in use names', () => {
+  const { portInUse } = require('./index') as {
+    portInUse: (
+      port: number,
+      key: string,
+      env: Record<string, string>,
+    ) => Promise<{ variable: string; freeBase: number | null; message: string }>;
+  };
+
+  test.each([
+    [
+      'the portal, moved by the base port',
+      'portalUrl',
+      { GALVORA_BASE_PORT: '9100' },
+      'GALVORA_BASE_PORT',
+    ],
+    [
+      'the preview, moved by the base port',
+      'preview',
+      { GALVORA_BASE_PORT: '9100' },
+      'GALVORA_BASE_PORT',
+    ],
+    [
+      'the portal, set by its own variable beside the base port',
+      'portalUrl',
+      { GALVORA_BASE_PORT: '9100', GALVORA_PORTAL_URL: 'http://127.0.0.1:9203' },
+      'GALVORA_PORTAL_URL',
+    ],
+    [
+      'the preview, set by its own variable beside the base port',
+      'preview',
+      { GALVORA_BASE_PORT: '9100', GALVORA_DEMO_PORT: '9200' },
+      'GALVORA_DEMO_PORT',
+    ],
+    ['the account service, without a base port', 'accountDevUrl', {}, 'GALVORA_ACCOUNT_DEV_URL'],
+  ])('%s', async (_name, key, env, variable) => {
+    const error = await portInUse(9103, key, env);
+    expect(error.variable).toBe(variable);
+    if (variable === 'GALVORA_BASE_PORT') {
+      expect(error.freeBase).toBeGreaterThanOrEqual(9105);
+    } else {
+      expect(error.message).toBe(
+        `Port 9103 on 127.0.0.1 is already in use; set ${variable} to use another one.`,
+      );
+    }
+  });
+});
+
 // The demo as `npm run demo` runs it, with a build that writes in a moment what the real one
 // writes into the app (the server addresses it was given) instead of compiling it.
 const { createDemo, printBanner } = require('../demo') as {
@@ -207,4 +267,61 @@ test("the banner gives the demo account and the demo device's Wi-Fi password", (
   } finally {
     spy.mockRestore();
   }
+});
+
+describe('the banner writes the settings’ texts so that each stays on its line and reads as it is', () => {
+  const bannerOf = (device: Partial<DemoSettings['device']>) => {
+    const settings = loadSettings({});
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    try {
+      printBanner({
+        appUrl: 'http://127.0.0.1:8081',
+        urls: deploymentFrom({}),
+        settings: { ...settings, device: { ...settings.device, ...device } },
+        outputDir: '/tmp/build',
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    return lines;
+  };
+  const networks = (...ssids: string[]) =>
+    ssids.map((ssid) => ({ ssid, rssi: -50, needPassword: true }));
+
+  test.each([
+    ['a password as it is', { wifiPassword: 'studio-demo' }, 'its Wi-Fi password: studio-demo ('],
+    [
+      'a password with blanks around it, quoted',
+      { wifiPassword: ' studio ' },
+      'its Wi-Fi password: " studio " (',
+    ],
+    [
+      'a password ending in a tab, quoted and escaped',
+      { wifiPassword: 'studio\t' },
+      'its Wi-Fi password: "studio\\t" (',
+    ],
+    ['an empty password, quoted', { wifiPassword: '' }, 'its Wi-Fi password: "" ('],
+    [
+      'a network name with a line break, escaped',
+      { networks: networks('Office\n5G', 'Studio') },
+      '(for "Office\\n5G", Studio)',
+    ],
+    [
+      'a network name with a quote, a backslash and a right-to-left override, escaped',
+      { networks: networks('a"b\\c\u202e') },
+      '(for "a\\"b\\\\c\\u202e")',
+    ],
+    [
+      'a network name with a blank at its start, quoted',
+      { networks: networks(' Guest') },
+      '(for " Guest")',
+    ],
+  ])('%s', (_name, device, expected) => {
+    const lines = bannerOf(device);
+    expect(lines.find((line) => line.includes('its Wi-Fi password'))).toContain(expected);
+    // Nothing that would start a line, move the cursor or reorder the text.
+    for (const line of lines)
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/);
+  });
 });

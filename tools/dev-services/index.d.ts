@@ -2,6 +2,8 @@
 import type { DemoSettings, Deployment } from './settings';
 
 export interface StartOptions {
+  /** Names the variable that set a port found in use (GALVORA_BASE_PORT among them). */
+  env?: Record<string, string | undefined>;
   deployment?: Partial<Deployment>;
   /** `tokenLifetimeSeconds` defaults to 24 hours. */
   settings?: Omit<DemoSettings, 'file' | 'tokenLifetimeSeconds'> & {
@@ -27,9 +29,17 @@ export interface DevServices {
   stop: () => Promise<void>;
 }
 export class PortInUseError extends Error {
+  constructor(port: number, variable: string, freeBase?: number | null);
   readonly port: number;
   readonly variable: string;
+  /** For GALVORA_BASE_PORT: a base whose five ports were free when looked for, if any. */
+  readonly freeBase: number | null;
 }
+export function portInUse(
+  port: number,
+  key: 'preview' | keyof Deployment,
+  env?: Record<string, string | undefined>,
+): Promise<PortInUseError>;
 /** All four services on ports the system chooses. */
 export const freePorts: Readonly<Deployment>;
 export function previewOrigins(port: number): string[];

@@ -2,24 +2,68 @@
 // each in a production and a development deployment, on the ports of the addresses the app is
 // built with (GALVORA_ACCOUNT_URL, GALVORA_ACCOUNT_DEV_URL, GALVORA_PORTAL_URL,
 // GALVORA_PORTAL_DEV_URL). `node tools/dev-services` runs them until Ctrl-C.
+const net = require('node:net');
+
 const { createAccountService } = require('./account_service');
 const { close, createServer, listen, serverLimits } = require('./http_util');
 const { createPortal } = require('./portal');
 const {
   addresses,
+  basePort,
+  basePortFrom,
   defaultTokenLifetimeSeconds,
   deploymentFrom,
   loadSettings,
+  portVariableFor,
   previewPortFrom,
 } = require('./settings');
 
-/** A port someone else holds; the message names the variable that moves it. */
+/**
+ * A port someone else holds; the message names the variable that moves it, and for the base
+ * port a base whose five ports were free when it was looked for (`freeBase`), if any.
+ */
 class PortInUseError extends Error {
-  constructor(port, variable) {
-    super(`Port ${port} on 127.0.0.1 is already in use; set ${variable} to use another one.`);
+  constructor(port, variable, freeBase = null) {
+    const advice =
+      variable !== basePort.variable
+        ? `set ${variable} to use another one.`
+        : freeBase !== null
+          ? `set ${variable} to another base port, such as ${freeBase} (it and the four after it are free now).`
+          : `set ${variable} to another base port.`;
+    super(`Port ${port} on 127.0.0.1 is already in use; ${advice}`);
     this.port = port;
     this.variable = variable;
+    this.freeBase = freeBase;
   }
+}
+
+/** Whether `port` on 127.0.0.1 can be listened on right now. */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The first base after `base`, in steps of five, whose five ports are all free; a few tries. */
+async function freeBaseAfter(base) {
+  for (let next = base + 5, tries = 0; next <= basePort.last && tries < 20; next += 5, tries += 1) {
+    let free = true;
+    for (let port = next; free && port < next + 5; port += 1) free = await isFree(port);
+    if (free) return next;
+  }
+  return null;
+}
+
+/**
+ * The error for the taken port of `key` (`'preview'` or a key of `addresses`): it names the
+ * variable that set the port in `env`, and when that was the base port, suggests another.
+ */
+async function portInUse(port, key, env = process.env) {
+  const variable = portVariableFor(key, env);
+  if (variable !== basePort.variable) return new PortInUseError(port, variable);
+  return new PortInUseError(port, variable, await freeBaseAfter(basePortFrom(env)));
 }
 
 /** The port of a local base URL; the services only ever listen on 127.0.0.1. */
@@ -33,12 +77,12 @@ function localPort(url, variable) {
   return Number(parsed.port || 80);
 }
 
-/** Listens on 127.0.0.1; a port in use becomes a `PortInUseError` naming `variable`. */
-async function listenOn(server, port, variable) {
+/** Listens on 127.0.0.1; a port in use becomes a `PortInUseError` for the port of `key`. */
+async function listenOn(server, port, key, env) {
   try {
     return await listen(server, port);
   } catch (error) {
-    if (error.code === 'EADDRINUSE') throw new PortInUseError(port, variable);
+    if (error.code === 'EADDRINUSE') throw await portInUse(port, key, env);
     throw error;
   }
 }
@@ -61,12 +105,14 @@ function previewOrigins(port) {
  * (tests do), and the answer's `urls` hold the real addresses. All four listen before any
  * answers, because the portal's pages and QR code name the real addresses. `now` is the
  * clock of token and portal-session lifetimes (tests move it); `limits` are the servers'
- * time-outs and connection limit (tests shorten them).
+ * time-outs and connection limit (tests shorten them). `env` names, in the message of a port
+ * in use, the variable that set it.
  */
 async function startDevServices({
-  deployment = deploymentFrom(),
-  settings = loadSettings(),
-  allowedOrigins = previewOrigins(previewPortFrom()),
+  env = process.env,
+  deployment = deploymentFrom(env),
+  settings = loadSettings(env),
+  allowedOrigins = previewOrigins(previewPortFrom(env)),
   log = console.log,
   shimFile,
   now = Date.now,
@@ -81,7 +127,7 @@ async function startDevServices({
       const { variable } = addresses[key];
       const port = localPort(deployment[key], variable);
       servers[key] = createServer(null, limits);
-      urls[key] = await listenOn(servers[key], port, variable);
+      urls[key] = await listenOn(servers[key], port, key, env);
       // A fixed port keeps the address as configured (localhost stays localhost).
       if (port !== 0) urls[key] = deployment[key];
     }
@@ -119,7 +165,14 @@ async function startDevServices({
   return { urls, settings, stop };
 }
 
-module.exports = { startDevServices, PortInUseError, previewOrigins, freePorts, serverLimits };
+module.exports = {
+  startDevServices,
+  PortInUseError,
+  portInUse,
+  previewOrigins,
+  freePorts,
+  serverLimits,
+};
 
 if (require.main === module) {
   startDevServices()

@@ -39,3 +39,29 @@ function qrY4m(payload, { width = 640, height = 480, frames = 10, fps = 10 } = {
 }
 
 module.exports = { qrLuma, qrY4m };
+
+// `node tools/dev-services/qr_video.js [file]`: writes the demo device's code as a video
+// (galvora-qr.y4m in the system's temporary folder unless named), for the address and the
+// device the demo would use with the same environment, and prints how to start Chromium on it.
+if (require.main === module) {
+  const fs = require('node:fs');
+  const os = require('node:os');
+  const path = require('node:path');
+
+  const { qrPayload } = require('./portal');
+  const { deploymentFrom, loadSettings, previewPortFrom } = require('./settings');
+
+  try {
+    const file = path.resolve(process.argv[2] ?? path.join(os.tmpdir(), 'galvora-qr.y4m'));
+    const payload = qrPayload(deploymentFrom().portalUrl, loadSettings().device.name);
+    fs.writeFileSync(file, qrY4m(payload));
+    console.log(`${file}: a video of the QR code of ${payload}`);
+    console.log('Start a Chromium of its own that takes it for its camera, then open the demo:');
+    console.log(
+      `  chromium --user-data-dir="$(mktemp -d)" --use-fake-device-for-media-stream --use-file-for-fake-video-capture="${file}" http://127.0.0.1:${previewPortFrom()}`,
+    );
+  } catch (error) {
+    console.error(`qr_video: ${error.message}`);
+    process.exit(1);
+  }
+}

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { freePorts, startDevServices } from './index';
@@ -76,5 +78,34 @@ test("the portal's QR image decodes to its production link naming the demo devic
     expect(await decode(png)).toEqual([`${services.urls.portalUrl}/setup?ble=GALVORA-DEMO`]);
   } finally {
     await services.stop();
+  }
+});
+
+/** The environment without the demo's own variables (the test run's folders stay). */
+const demoFree = (env: NodeJS.ProcessEnv) =>
+  Object.fromEntries(
+    Object.entries(env).filter(([name]) => !/^GALVORA_(?!TEST_|PREBUILD_)/.test(name)),
+  ) as NodeJS.ProcessEnv;
+
+test('`node qr_video.js <file>` writes the code of the portal and device the demo would use, and says how to start Chromium on it', async () => {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'galvora-qr-video-'));
+  try {
+    const file = path.join(work, 'qr.y4m');
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile(
+        'node',
+        [path.join(__dirname, 'qr_video.js'), file],
+        { env: { ...demoFree(process.env), GALVORA_BASE_PORT: '9000' } },
+        (error, out) => (error ? reject(error) : resolve(out)),
+      ),
+    );
+    expect(await decode(framePng(readFileSync(file), 0))).toEqual([
+      'http://127.0.0.1:9003/setup?ble=GALVORA-DEMO',
+    ]);
+    expect(stdout).toContain(
+      `--use-fake-device-for-media-stream --use-file-for-fake-video-capture="${file}" http://127.0.0.1:9000`,
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
 });

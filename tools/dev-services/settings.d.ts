@@ -36,6 +36,8 @@ export const addresses: Record<
 >;
 export const previewPort: { variable: string; fallback: number };
 export const basePort: { variable: string; last: number };
+export function basePortFrom(env: Env): number | null;
+export function portVariableFor(key: 'preview' | keyof Deployment, env?: Env): string;
 export function previewPortFrom(env?: Env): number;
 export const defaultSettingsFile: string;
 export const defaultTokenLifetimeSeconds: number;

@@ -33,6 +33,15 @@ function previewPortFrom(env = process.env) {
   return Number(env[previewPort.variable] || (base ?? previewPort.fallback));
 }
 
+/**
+ * The variable that set the port of `key` (`'preview'` or a key of `addresses`), the one to
+ * name when that port is taken: its own when set, else the base port when set, else its own.
+ */
+function portVariableFor(key, env = process.env) {
+  const own = key === 'preview' ? previewPort.variable : addresses[key].variable;
+  return env[own] || !env[basePort.variable] ? own : basePort.variable;
+}
+
 function fail(file, what) {
   throw new Error(`${file}: ${what}`);
 }
@@ -128,6 +137,8 @@ module.exports = {
   addresses,
   previewPort,
   basePort,
+  basePortFrom,
+  portVariableFor,
   previewPortFrom,
   deploymentFrom,
   loadSettings,

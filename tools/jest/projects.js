@@ -28,6 +28,7 @@ const node = {
     '<rootDir>/src/**/*.node.test.ts',
     '<rootDir>/test/native/**/*.node.test.ts',
     '<rootDir>/tools/dev-services/**/*.node.test.ts',
+    '<rootDir>/tools/ci/**/*.node.test.ts',
     '<rootDir>/tools/*.node.test.ts',
   ],
 };

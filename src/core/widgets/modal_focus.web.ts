@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { focusReturnedEvent } from '../../platform/web_view/types';
+
 // In the browser a View's ref is its element.
 const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
 
@@ -21,6 +23,15 @@ if (typeof document !== 'undefined') {
 
 const reachable = (element: HTMLElement | null): element is HTMLElement =>
   !!element && element.isConnected && !element.closest('[inert]');
+
+/**
+ * Gives `element` the focus back, and tells it so: the portal's frame passes that on to its
+ * page, whose own control lost the focus when the frame went inert.
+ */
+function giveFocusBack(element: HTMLElement): void {
+  element.focus();
+  element.dispatchEvent(new Event(focusReturnedEvent));
+}
 
 /**
  * Focuses once the commit's effects have all run: a layer that opens as the loading overlay
@@ -58,7 +69,7 @@ export function trapFocus(ref: RefObject<View | null>): () => void {
     queueMicrotask(() => {
       const active = document.activeElement;
       const lost = active === null || active === document.body || !reachable(active as HTMLElement);
-      if (lost && reachable(before)) before.focus();
+      if (lost && reachable(before)) giveFocusBack(before);
     });
   };
 }
@@ -84,5 +95,7 @@ export function setInert(ref: RefObject<View | null>, inert: boolean): void {
   const previous = focusBefore.get(layer);
   focusBefore.delete(layer);
   const current = document.activeElement;
-  if (previous?.isConnected && (current === null || current === document.body)) previous.focus();
+  if (previous?.isConnected && (current === null || current === document.body)) {
+    giveFocusBack(previous);
+  }
 }

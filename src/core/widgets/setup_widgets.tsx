@@ -32,6 +32,14 @@ interface SetupTextWidgetProps {
   subtext?: string;
 }
 
+/**
+ * A paragraph as it is set: each run of spaces drawn as one. The catalogue keeps its texts
+ * exactly as written (the English set-up subtext has two spaces after a full stop), but the
+ * screen, unlike the page of a typewriter, would show them as a gap in the line. Line breaks
+ * (the Korean subtext's three lines) stay.
+ */
+const asSet = (text: string) => text.replace(/ {2,}/g, ' ');
+
 /** The heading block of the set-up screens; an absent paragraph leaves no space. */
 export function SetupTextWidget({ title, message, subtext }: SetupTextWidgetProps) {
   const { h, sp } = useScreenScale();
@@ -42,12 +50,12 @@ export function SetupTextWidget({ title, message, subtext }: SetupTextWidgetProp
       </AppText>
       {message !== undefined ? (
         <AppText style={{ color: KitColors.darkGrey, fontSize: sp(16), marginTop: h(12) }}>
-          {message}
+          {asSet(message)}
         </AppText>
       ) : null}
       {subtext !== undefined ? (
         <AppText style={{ color: KitColors.grey, fontSize: sp(14), marginTop: h(8) }}>
-          {subtext}
+          {asSet(subtext)}
         </AppText>
       ) : null}
     </View>

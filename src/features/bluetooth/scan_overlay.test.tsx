@@ -22,6 +22,29 @@ test('the corner frame: four open marks, each a line, a clockwise quarter arc an
   ]);
 });
 
+test.each([
+  ['the design’s window', 300],
+  ['the window of a phone 412 wide at 200 % zoom', 174],
+  ['the smallest window', 120],
+])('on %s (%i) the two marks of each side leave at least half of it open', (_name, side) => {
+  // Where each mark begins and ends: the first and last point of its path.
+  const ends = new ScanBorderPainter()
+    .path(side, side)
+    .split(/ (?=M)/)
+    .map((mark) => {
+      const numbers = mark.match(/-?\d+(\.\d+)?/g)!.map(Number);
+      return { start: numbers.slice(0, 2), end: numbers.slice(-2) };
+    });
+  const [topLeft, topRight, bottomRight, bottomLeft] = ends;
+  const open = [
+    topRight.start[0] - topLeft.end[0],
+    bottomRight.start[1] - topRight.end[1],
+    bottomRight.end[0] - bottomLeft.start[0],
+    bottomLeft.end[1] - topLeft.start[1],
+  ];
+  for (const length of open) expect(length).toBeGreaterThanOrEqual(side / 2);
+});
+
 test('the surround: the whole area with a centred rounded square cut out, even-odd', () => {
   const clipper = new HollowClipper(300);
   const clip = clipper.getClip(400, 800);

@@ -14,17 +14,23 @@ export class ScanBorderPainter {
   readonly color = '#FFFFFF';
   readonly strokeWidth = 3.0;
 
-  /** Each mark is a line, a clockwise quarter circle and a line, open at both ends. */
+  /**
+   * Each mark is a line, a clockwise quarter circle and a line, open at both ends. A mark
+   * reaches `cornerLength` along each edge, but no more than a quarter of it: on a window
+   * smaller than the design's 300 (a short or zoomed one) the marks keep the design's
+   * proportion and half of every side stays open, instead of running into each other.
+   */
   path(width: number, height: number): string {
     const r = this.cornerRadius;
-    const l = this.cornerLength;
+    const along = (edge: number) => Math.max(r, Math.min(this.cornerLength, edge / 4));
+    const [lx, ly] = [along(width), along(height)];
     const [W, H] = [width, height];
     const arc = (x: number, y: number) => `A ${r} ${r} 0 0 1 ${x} ${y}`;
     return [
-      `M 0 ${l} L 0 ${r} ${arc(r, 0)} L ${l} 0`,
-      `M ${W - l} 0 L ${W - r} 0 ${arc(W, r)} L ${W} ${l}`,
-      `M ${W} ${H - l} L ${W} ${H - r} ${arc(W - r, H)} L ${W - l} ${H}`,
-      `M ${l} ${H} L ${r} ${H} ${arc(0, H - r)} L 0 ${H - l}`,
+      `M 0 ${ly} L 0 ${r} ${arc(r, 0)} L ${lx} 0`,
+      `M ${W - lx} 0 L ${W - r} 0 ${arc(W, r)} L ${W} ${ly}`,
+      `M ${W} ${H - ly} L ${W} ${H - r} ${arc(W - r, H)} L ${W - lx} ${H}`,
+      `M ${lx} ${H} L ${r} ${H} ${arc(0, H - r)} L 0 ${H - ly}`,
     ].join(' ');
   }
 }

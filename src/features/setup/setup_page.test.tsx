@@ -109,6 +109,32 @@ describe('set-up screen', () => {
     expect(permissions.reads).toHaveLength(5);
   });
 
+  test('the subtext is drawn with one space between its sentences', async () => {
+    await openSetup(FakePermissions.all('granted'));
+    // The drawn text as it is, without the query's own folding of blanks.
+    const drawn = screen.getByText(/GALVORA needs these permissions/, {
+      normalizer: (text) => text,
+    });
+    expect(drawn.props.children).toBe(
+      "To get started, please allow the following permissions. GALVORA needs these permissions to work properly. You can always adjust these settings in your phone's settings app.",
+    );
+  });
+
+  test('the rows are read-only statuses: no check box, each read as its name and its state', async () => {
+    await openSetup(new FakePermissions({ statuses: { locationWhenInUse: 'denied' } }));
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    for (const [label, spoken] of [
+      ['Bluetooth', 'Bluetooth, Allowed'],
+      ['Camera', 'Camera, Allowed'],
+      ['Location', 'Location, Not allowed'],
+    ]) {
+      const row = screen.getByTestId(`setup-status-${label}`);
+      expect(within(row).getByLabelText(spoken)).toHaveTextContent(label);
+      // Nothing in the row is a view of its own for the screen reader or the keyboard.
+      expect(row.props.accessible).toBeFalsy();
+    }
+  });
+
   test('camera granted, location denied: purple and grey rows, the alert; Settings opens the settings', async () => {
     const permissions = new FakePermissions({
       statuses: { locationWhenInUse: 'denied' },

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KitColors } from '../../core/configs/colors';
@@ -183,39 +183,48 @@ export function SetupStatusWidget() {
       </View>
     );
   }
+  const stateText = (granted: boolean) =>
+    granted ? names.permission_granted : names.permission_not_granted;
   return (
     <View>
-      {_buildStatusRow(texts.setup_bluetooth, controller.isBluetoothGranted, scale)}
-      {_buildStatusRow(texts.setup_camera, controller.isCameraGranted, scale)}
-      {_buildStatusRow(texts.setup_location, controller.isLocationGranted, scale)}
+      {_buildStatusRow(texts.setup_bluetooth, controller.isBluetoothGranted, scale, stateText)}
+      {_buildStatusRow(texts.setup_camera, controller.isCameraGranted, scale, stateText)}
+      {_buildStatusRow(texts.setup_location, controller.isLocationGranted, scale, stateText)}
     </View>
   );
 }
 
 /**
- * The same icon in both states; only its colour tells them apart on screen, so a screen
- * reader hears the row as a checkbox that is checked when the permission is granted.
+ * The same icon in both states; only its colour tells them apart on screen. The row is a
+ * status, not a control: nothing happens on a tap (the button below asks), so a screen reader
+ * hears the label and the state in words, and the keyboard passes it by. What carries those
+ * words differs: on the phone the label's text (an accessible view would be a stop of the
+ * keyboard there, a text is not); in the browser the row, as a picture with a name (a plain
+ * element's name is not read out there, and a picture is no stop of Tab).
  */
 export function _buildStatusRow(
   label: string,
   granted: boolean,
   { w, h, sp }: ReturnType<typeof useScreenScale>,
+  stateText: (granted: boolean) => string,
 ) {
   const Check = icons['check-circle'];
+  const spoken = `${label}, ${stateText(granted)}`;
+  const onWeb = Platform.OS === 'web';
   return (
     <View
       key={label}
       style={[styles.row, { paddingVertical: h(6) }]}
       testID={`setup-status-${label}`}
-      accessible
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: granted }}
-      aria-checked={granted}
-      aria-readonly
+      accessible={onWeb}
+      accessibilityRole={onWeb ? 'image' : undefined}
+      accessibilityLabel={onWeb ? spoken : undefined}
     >
       <Check width={w(24)} height={w(24)} stroke={granted ? grantedColor : notGrantedColor} />
-      <AppText style={{ color: notGrantedColor, fontSize: sp(16), marginLeft: w(12) }}>
+      <AppText
+        accessibilityLabel={onWeb ? undefined : spoken}
+        style={{ color: notGrantedColor, fontSize: sp(16), marginLeft: w(12) }}
+      >
         {label}
       </AppText>
     </View>

@@ -58,12 +58,12 @@ export const messagesKo: Messages = {
   message_unexpected_error: '예상치 못한 오류가 발생했습니다',
   navigator_back: '뒤로',
   qr_camera_refused:
-    '브라우저에서 카메라 사용이 허용되지 않았습니다. 사진 버튼으로 기기 QR 코드의 사진을 선택하세요.',
-  qr_no_camera: '사용 가능한 카메라가 없습니다. 사진 버튼으로 기기 QR 코드의 사진을 선택하세요.',
+    '브라우저에서 카메라 사용이 허용되지 않았습니다. 사진 버튼으로 장치 QR 코드의 사진을 선택하세요.',
+  qr_no_camera: '사용 가능한 카메라가 없습니다. 사진 버튼으로 장치 QR 코드의 사진을 선택하세요.',
   qr_photo_no_code: '이 사진에서 QR 코드를 찾을 수 없습니다',
-  qr_photo_not_device: '이 사진의 QR 코드는 Galvora 기기의 코드가 아닙니다',
+  qr_photo_not_device: '이 사진의 QR 코드는 Galvora 장치의 코드가 아닙니다',
   qr_photo_unavailable_body:
-    '사진에서 QR 코드를 읽으려면 Google Play가 필요하지만 이 휴대전화에는 없습니다. 대신 카메라로 기기의 QR 코드를 비춰 주세요.',
+    '사진에서 QR 코드를 읽으려면 Google Play가 필요하지만 이 휴대전화에는 없습니다. 대신 카메라로 장치의 QR 코드를 비춰 주세요.',
   qr_photo_unavailable_title: '이 휴대전화에서는 사진을 읽을 수 없습니다',
   qr_photo_unreadable: '이 사진을 읽을 수 없습니다. 다른 사진을 선택해 주세요.',
   setup_bluetooth: '블루투스',

@@ -77,3 +77,11 @@ export interface WebViewProps {
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;
+
+/**
+ * In the browser preview, the DOM event that an element receives when the app has given it
+ * the keyboard focus back after a dialog (see modal_focus.web.ts). The preview's web view, an
+ * iframe of another origin whose page the app cannot reach into, passes it on to its page,
+ * which then gives the focus back to its own control that had it.
+ */
+export const focusReturnedEvent = 'galvorafocusreturned';

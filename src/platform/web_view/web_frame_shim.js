@@ -22,6 +22,10 @@
  * - Escape in the page, unless the page took it itself (preventDefault), posts
  *   { norveltaShim: "backKey" }: on the phone the back key is the app's wherever the focus is,
  *   and the preview's back key includes Escape.
+ * - When the app gives the frame the keyboard focus back after one of its dialogs, it sends
+ *   { norveltaShim: "focusBack" }: the page's control that last had the focus gets it again,
+ *   as the phone's web view keeps its page's focus, unless something in the page has it
+ *   already. (The app's dialog makes the frame inert, which takes the focus off that control.)
  * - The bridge then defines `window.NorveltaChannel`; pages wait until it exists (polling) and
  *   call `NorveltaChannel.postMessage(JSON.stringify({ action, value }))`.
  */
@@ -52,9 +56,24 @@
     },
   };
 
+  // The page's element that last took the focus, for the app's "focusBack".
+  let lastFocused = null;
+  document.addEventListener('focusin', function (event) {
+    lastFocused = event.target;
+  });
+
+  function focusBack() {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    if (lastFocused && lastFocused.isConnected && typeof lastFocused.focus === 'function') {
+      lastFocused.focus();
+    }
+  }
+
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || event.origin !== origin) return;
     const data = event.data;
+    if (data && data.norveltaShim === 'focusBack') return focusBack();
     if (!data || data.norveltaShim !== 'inject' || typeof data.script !== 'string') return;
     // Indirect eval: the global scope, as the web view's own injection would run it.
     (0, eval)(data.script);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { WebViewController, WebViewProps } from './types';
+import { focusReturnedEvent, type WebViewController, type WebViewProps } from './types';
 
 /**
  * The web view of the browser preview: an iframe. The portal is served from another origin,
@@ -72,6 +72,15 @@ class FrameInjector {
     for (const held of waiting) held.reject(new Error('the web view is gone'));
   }
 
+  /**
+   * The app gave the frame the focus back: the announced page puts it on its own control
+   * again. Nothing when no page has announced itself (no shim would hear it).
+   */
+  focusReturned(): void {
+    const origin = this.announcedOrigin;
+    if (origin !== null) this.target()?.postMessage({ norveltaShim: 'focusBack' }, origin);
+  }
+
   private post(script: string, origin: string): boolean {
     const window = this.target();
     if (!window) return false;
@@ -116,6 +125,13 @@ export function AppWebView(props: WebViewProps) {
   useEffect(() => {
     injector.open(() => frame.current?.contentWindow);
     return () => injector.close();
+  }, [injector]);
+
+  useEffect(() => {
+    const element = frame.current;
+    const onFocusReturned = () => injector.focusReturned();
+    element?.addEventListener(focusReturnedEvent, onFocusReturned);
+    return () => element?.removeEventListener(focusReturnedEvent, onFocusReturned);
   }, [injector]);
 
   const { onCreated } = props;

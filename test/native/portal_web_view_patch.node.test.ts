@@ -11,7 +11,7 @@ import { checksSource, expectChecksPass } from './jdk';
 // What the web view patch (patches/react-native-webview+13.16.1.md) adds beside the origin
 // list: the camera gate of the portal in use, page alerts sent to the app, the script before
 // content (at document start, and only in pages of the portal in use) and the message channel
-// offered to the portal in use alone. The Java parts are compiled with the JDK against small
+// offered to the portal in use alone, whose listener passes texts only. The Java parts are compiled with the JDK against small
 // stand-ins of the Android classes they touch (java/stubs/) and tested there; the scripts the
 // web view evaluates are run here; the new prop and event are checked against what React
 // Native's codegen makes of the patched spec, since the Android build generates the native
@@ -43,6 +43,7 @@ beforeAll(() => {
       'PageAlerts',
       'DocumentStartScript',
       'PortalMessageChannel',
+      'PortalMessageListener',
     ].map((name) => path.join(javaDir, `${name}.java`)),
     path.join(__dirname, 'java', 'PortalWebViewPatchTest.java'),
   ]);
@@ -51,7 +52,7 @@ afterAll(() => rmSync(classes, { recursive: true, force: true }));
 
 const TEST_CLASS = 'com.reactnativecommunity.webview.PortalWebViewPatchTest';
 
-test('the camera gate, page alerts, the portal scope, the document-start script and the message channel pass their JDK tests', () => {
+test('the camera gate, page alerts, the portal scope, the document-start script, the message channel and its listener pass their JDK tests', () => {
   expectChecksPass(classes, TEST_CLASS);
 });
 
@@ -203,6 +204,10 @@ describe('the patched library', () => {
     expect(bridge).toContain('applyMessageChannel();');
     // Older system web views keep the library's JavaScript interface; the app checks senders.
     expect(bridge).toContain('addJavascriptInterface(fallbackBridge, JAVASCRIPT_INTERFACE);');
+    // The listener is the one the JDK test drives: nothing in the view reads a message itself,
+    // so an array buffer message never reaches getData().
+    expect(bridge).toContain('this.bridgeListener = new PortalMessageListener(');
+    expect(view).not.toMatch(/\.getData\(\)/);
     const channel = body(view, 'private void applyMessageChannel()');
     expect(channel).toMatch(
       /messageChannel\.apply\(\s*this, PortalScope\.rules\(ManifestPortalOrigins\.policy\(getContext\(\)\), portalOrigin\), bridgeListener\)/,

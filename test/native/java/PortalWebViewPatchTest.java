@@ -20,10 +20,11 @@ import testing.Checks;
 /**
  * What the web view patch adds beside the origin list, on the JDK with stand-ins for the few
  * Android classes it touches (stubs/): the camera gate of the portal in use, page alerts, the
- * before-content script (at document start, and only in the portal in use) and the message
- * channel offered to the portal in use alone. Prints one line per failed case and a last
- * line "N passed, N failed"; exits with 1 when any case failed. With the argument "texts" it
- * prints instead the scripts the web view would evaluate, as JSON, for a test to run them.
+ * before-content script (at document start, and only in the portal in use), the message
+ * channel offered to the portal in use alone, and its listener, which passes texts only.
+ * Prints one line per failed case and a last line "N passed, N failed"; exits with 1 when any
+ * case failed. With the argument "texts" it prints instead the scripts the web view would
+ * evaluate, as JSON, for a test to run them.
  */
 public final class PortalWebViewPatchTest {
     private static final String CAMERA = "android.webkit.resource.VIDEO_CAPTURE";
@@ -238,6 +239,51 @@ public final class PortalWebViewPatchTest {
         check("remove takes the listener away", WebViewCompat.listeners.isEmpty());
     }
 
+    private static void messageListener() {
+        WebView view = new WebView();
+        List<String> received = new ArrayList<>();
+        List<String> notes = new ArrayList<>();
+        PortalMessageListener listener = new PortalMessageListener(new PortalMessageListener.Sink() {
+            @Override
+            public void message(String data, String sourceOrigin) {
+                received.add(sourceOrigin + " " + data);
+            }
+
+            @Override
+            public void note(String line) {
+                notes.add(line);
+            }
+        });
+        WebMessageCompat buffer = new WebMessageCompat(new byte[] {1, 2, 3});
+        boolean bufferThrows;
+        try {
+            buffer.getData();
+            bufferThrows = false;
+        } catch (IllegalStateException e) {
+            bufferThrows = true;
+        }
+        check("the stand-in, as the library: getData() of an array buffer message throws", bufferThrows);
+
+        String failure = null;
+        try {
+            for (int i = 0; i < 1000; i += 1) {
+                listener.onPostMessage(view, buffer, Uri.parse(PORTAL), true, null);
+            }
+            listener.onPostMessage(view, null, Uri.parse(PORTAL), true, null);
+            listener.onPostMessage(view, new WebMessageCompat((String) null), Uri.parse(PORTAL), false, null);
+        } catch (RuntimeException e) {
+            failure = e.toString();
+        }
+        check("an array buffer message does not throw out of the listener: " + failure, failure == null);
+        check("a message that is not a text reaches the app as nothing", received.isEmpty());
+        check("the first one is logged, once, with its type and sender",
+            notes.size() == 1 && notes.get(0).contains("type " + WebMessageCompat.TYPE_ARRAY_BUFFER)
+                && notes.get(0).contains(PORTAL));
+        listener.onPostMessage(view, new WebMessageCompat("{\"norvelta\":\"call\"}"), Uri.parse(PORTAL), true, null);
+        check("a text after them still reaches the app with its sender's origin",
+            received.equals(Arrays.asList(PORTAL + " {\"norvelta\":\"call\"}")) && notes.size() == 1);
+    }
+
     private static String json(String text) {
         if (text == null) return "null";
         StringBuilder out = new StringBuilder("\"");
@@ -287,6 +333,7 @@ public final class PortalWebViewPatchTest {
         scope();
         documentStart();
         messageChannel();
+        messageListener();
         Checks.report();
     }
 }

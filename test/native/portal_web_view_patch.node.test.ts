@@ -6,6 +6,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { PAGE_PRELUDE_SCRIPT } from '../../src/features/web/bridge_script';
+import { ALERT_TEXT_BOUND, MESSAGE_TEXT_BOUND } from '../../src/platform/web_view/page_text_bounds';
 import { checksSource, expectChecksPass } from './jdk';
 
 // What the web view patch (patches/react-native-webview+13.16.1.md) adds beside the origin
@@ -41,6 +42,7 @@ beforeAll(() => {
       'PortalScope',
       'PortalMediaGate',
       'PageAlerts',
+      'PageTexts',
       'DocumentStartScript',
       'PortalMessageChannel',
       'PortalMessageListener',
@@ -151,7 +153,29 @@ describe('the patched library', () => {
     const alert = body(chrome(), 'public boolean onJsAlert');
     expect(alert).toContain('return PageAlerts.relay(');
     expect(alert).toContain('new TopPageAlertEvent(');
+    expect(alert).toContain('event.putInt("length", length);');
     expect(alert).not.toContain('result.confirm()');
+  });
+
+  test("a page's texts pass into JavaScript within the app's bounds", () => {
+    const texts = readFileSync(path.join(javaDir, 'PageTexts.java'), 'utf8');
+    const constant = (name: string) =>
+      new RegExp(`static final int ${name} = ([0-9* ]+);`)
+        .exec(texts)![1]
+        .split('*')
+        .reduce((product, factor) => product * Number(factor), 1);
+    expect(constant('MESSAGE_BOUND')).toBe(MESSAGE_TEXT_BOUND);
+    expect(constant('ALERT_BOUND')).toBe(ALERT_TEXT_BOUND);
+    // Both ways a message reaches the view (the web message listener and the JavaScript
+    // interface of older system web views) end in onMessage, whose two events take the text
+    // through the bound.
+    const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+    const onMessage = body(view, 'public void onMessage(String message, String sourceUrl)');
+    expect(onMessage.match(/putMessageText\(\w+, message\);/g)).toHaveLength(2);
+    expect(onMessage).not.toContain('putString("data"');
+    expect(body(view, 'private static void putMessageText')).toContain(
+      'PageTexts.passesWhole(message)',
+    );
   });
 
   test('camera and location requests pass the gate of the portal in use before any grant', () => {
@@ -243,6 +267,7 @@ describe('the patched library', () => {
     ).toEqual([
       ['url', 'StringTypeAnnotation'],
       ['message', 'StringTypeAnnotation'],
+      ['length', 'Int32TypeAnnotation'],
     ]);
 
     // The new-architecture manager must implement every setter of the generated interface, or

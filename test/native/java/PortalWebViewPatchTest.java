@@ -75,25 +75,51 @@ public final class PortalWebViewPatchTest {
         List<String> seen = new ArrayList<>();
         JsResult result = new JsResult();
         boolean handled = PageAlerts.relay(
-            (url, message) -> seen.add(url + " | " + message + " | confirmed " + result.confirmed),
+            (url, message, length) -> seen.add(url + " | " + message + " | " + length + " | confirmed " + result.confirmed),
             "https://ads.example.net/frame", "hello", result);
         check("an alert is handled by the app (no dialog)", handled);
         check("the alert reaches the app before it is confirmed",
-            seen.equals(Collections.singletonList("https://ads.example.net/frame | hello | confirmed 0")));
+            seen.equals(Collections.singletonList("https://ads.example.net/frame | hello | 5 | confirmed 0")));
         check("the alert is confirmed once", result.confirmed == 1 && result.cancelled == 0);
 
         List<String> empty = new ArrayList<>();
         JsResult second = new JsResult();
-        PageAlerts.relay((url, message) -> empty.add("[" + url + "][" + message + "]"), null, null, second);
+        PageAlerts.relay((url, message, length) -> empty.add("[" + url + "][" + message + "]" + length), null, null, second);
         check("an alert without text or address reaches the app as empty texts",
-            empty.equals(Collections.singletonList("[][]")));
+            empty.equals(Collections.singletonList("[][]0")));
 
         JsResult third = new JsResult();
-        boolean stillHandled = PageAlerts.relay((url, message) -> {
+        boolean stillHandled = PageAlerts.relay((url, message, length) -> {
             throw new IllegalStateException("no React tag: the view is gone");
         }, "https://portal.example.com/", "bye", third);
         check("a failed hand-over still confirms the alert, so the page goes on",
             stillHandled && third.confirmed == 1);
+    }
+
+    private static String repeated(String unit, int count) {
+        StringBuilder out = new StringBuilder();
+        for (int i = 0; i < count; i += 1) out.append(unit);
+        return out.toString();
+    }
+
+    private static void pageTexts() {
+        String huge = repeated("a", 10 * 1024 * 1024);
+        List<String> seen = new ArrayList<>();
+        JsResult result = new JsResult();
+        PageAlerts.relay((url, message, length) -> seen.add(message.length() + " " + length), "https://p", huge, result);
+        check("a 10 MB alert passes as its first 4,096 characters and its length",
+            seen.equals(Collections.singletonList("4096 " + huge.length())) && result.confirmed == 1);
+        String pairs = "a" + repeated("\uD83D\uDE00", 3000);
+        String head = PageTexts.alertHead(pairs);
+        check("an alert is never cut inside a surrogate pair",
+            head.length() == 4095 && !Character.isHighSurrogate(head.charAt(head.length() - 1)));
+        String bound = repeated("b", PageTexts.ALERT_BOUND);
+        check("an alert of the bound passes whole", PageTexts.alertHead(bound) == bound);
+
+        check("a message of the bound passes whole", PageTexts.passesWhole(repeated("m", PageTexts.MESSAGE_BOUND)));
+        check("one character more passes as its length alone",
+            !PageTexts.passesWhole(repeated("m", PageTexts.MESSAGE_BOUND + 1)));
+        check("no message is no text to cut", PageTexts.passesWhole(null));
     }
 
     private static final PortalOriginPolicy MANIFEST =
@@ -330,6 +356,7 @@ public final class PortalWebViewPatchTest {
         }
         mediaGate();
         alerts();
+        pageTexts();
         scope();
         documentStart();
         messageChannel();

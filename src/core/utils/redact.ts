@@ -19,8 +19,12 @@
  * member is skipped as a whole.
  */
 
-import { BACKSLASH, escapedBlankEnd, hexValue } from './escapes';
+import * as escapes from './escapes';
 
+// Local bindings: the passes call these for every character they try, and a call through the
+// module object costs a property look-up each time.
+const { escapedBlankEnd, hexValue } = escapes;
+const BACKSLASH = escapes.BACKSLASH;
 const PERCENT = 0x25;
 const DIGIT_2 = 0x32;
 const DIGIT_5 = 0x35;
@@ -93,13 +97,19 @@ function bracketsEnd(text: string, at: number): number {
 }
 
 /**
- * After the `]` that closes a bracketed key (`user[token]=`), raw or encoded; `at` if none.
- * Its `[` is no name character, so the name read before it is the key.
+ * After the `]` that closes a bracketed key (`user[token]=`), raw or encoded (`%5D`, `%255D`);
+ * `at` if none. Its `[` is no name character, so the name read before it is the key. A name
+ * ends at every encoded character of a run of them, so this reads the one it wants directly
+ * rather than decoding whatever stands there.
  */
 function keyCloseEnd(text: string, at: number): number {
-  if (text.charCodeAt(at) === 0x5d) return at + 1;
-  const close = encodedEnd(text, at, 0x5d);
-  return close < 0 ? at : close;
+  const code = text.charCodeAt(at);
+  if (code === 0x5d) return at + 1;
+  if (code !== PERCENT) return at;
+  let end = at + 1;
+  while (text.charCodeAt(end) === DIGIT_2 && text.charCodeAt(end + 1) === DIGIT_5) end += 2;
+  const isClose = text.charCodeAt(end) === DIGIT_5 && (text.charCodeAt(end + 1) | 0x20) === 0x64;
+  return isClose ? end + 2 : at;
 }
 
 /** After an optional quote: `"` after any backslashes (JSON inside JSON), or an encoded `"`. */

@@ -81,6 +81,11 @@ export class DeviceLineIntake {
   }
 
   private take(line: string): void {
+    // Most lines cannot be the awaited answer (it names its command): the rate alone decides.
+    if (this.awaited === null || !line.includes(this.awaited)) {
+      if (this.rate.admit()) this.sink.line(line);
+      return;
+    }
     if (!this.rate.isFull()) {
       this.rate.admit();
       this.sink.line(line);
@@ -95,10 +100,10 @@ export class DeviceLineIntake {
     this.sink.line(line);
   }
 
+  /** Whether a line that names the awaited command is its answer. */
   private isAwaitedAnswer(line: string): boolean {
-    if (this.awaited === null || !line.includes(this.awaited)) return false;
     try {
-      return answers(JSON.parse(line), this.awaited);
+      return this.awaited !== null && answers(JSON.parse(line), this.awaited);
     } catch {
       return false;
     }

@@ -19,27 +19,78 @@ export const hermesBinary = path.join(
   binaries[process.platform] ?? 'linux64-bin/hermes',
 );
 
-/**
- * Runs `driver` on Hermes after the module at `modulePath` (TypeScript without imports, so that
- * it needs no bundler), whose exports the driver finds in `exports`. Returns what the driver
- * printed with `print`; a script that throws fails with Hermes's own error text.
- */
-export function runOnHermes(modulePath: string, driver: string): string {
-  const source = ts.transpileModule(fs.readFileSync(modulePath, 'utf8'), {
+const transpiled = (file: string) =>
+  ts.transpileModule(fs.readFileSync(file, 'utf8'), {
     compilerOptions: {
       target: ts.ScriptTarget.ES5,
       module: ts.ModuleKind.CommonJS,
       downlevelIteration: true,
     },
   }).outputText;
+
+/** The file a relative import names: the plain `.ts` module (not a platform's `.web.ts`). */
+function resolved(from: string, specifier: string): string {
+  const base = path.resolve(path.dirname(from), specifier);
+  const found = [`${base}.ts`, `${base}.js`, path.join(base, 'index.ts')].find((file) =>
+    fs.existsSync(file),
+  );
+  if (!found) throw new Error(`${specifier} (imported by ${from}) has no .ts or .js module`);
+  return found;
+}
+
+/**
+ * The module at `entry` and every module it imports by a relative path, as one script in which
+ * `exports` holds the entry's exports. Each module is transpiled on its own (no bundler), so
+ * the chain must stay inside the repository's own TypeScript: a package import fails here.
+ */
+export function hermesBundle(entry: string): string {
+  const modules = new Map<string, string>();
+  const pending = [path.resolve(entry)];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (modules.has(file)) continue;
+    let source = transpiled(file);
+    const from = file;
+    source = source.replace(/require\("([^"]+)"\)/g, (_all, specifier: string) => {
+      if (!specifier.startsWith('.')) {
+        throw new Error(`${from} imports ${specifier}: only relative modules run on Hermes here`);
+      }
+      const target = resolved(from, specifier);
+      pending.push(target);
+      return `__require(${JSON.stringify(target)})`;
+    });
+    modules.set(file, source);
+  }
+  const table = [...modules]
+    .map(
+      ([file, source]) => `${JSON.stringify(file)}: function (exports, __require) {\n${source}\n}`,
+    )
+    .join(',\n');
+  return `var __modules = {\n${table}\n};
+var __loaded = {};
+function __require(file) {
+  if (!__loaded[file]) {
+    __loaded[file] = {};
+    __modules[file](__loaded[file], __require);
+  }
+  return __loaded[file];
+}
+var exports = __require(${JSON.stringify(path.resolve(entry))});`;
+}
+
+/**
+ * Runs `driver` on Hermes after the module at `modulePath` and the modules it imports (see
+ * `hermesBundle`), whose exports the driver finds in `exports`. Returns what the driver
+ * printed with `print`; a script that throws fails with Hermes's own error text.
+ */
+export function runOnHermes(modulePath: string, driver: string): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'hermes-'));
   const script = path.join(folder, 'run.js');
   try {
-    fs.writeFileSync(script, `var exports = {};\n${source}\n${driver}\n`);
+    fs.writeFileSync(script, `${hermesBundle(modulePath)}\n${driver}\n`);
     const run = spawnSync(hermesBinary, [script], {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      timeout: 60_000,
+      timeout: 120_000,
     });
     if (run.error) throw run.error;
     if (run.status !== 0) throw new Error(`Hermes failed (${run.status}): ${run.stderr.trim()}`);

@@ -1,8 +1,9 @@
 // `npm run demo`: the local demo on 127.0.0.1. In this order: every port is taken first (so a
 // port in use stops everything before the long build, with one line naming its variable), the
 // preview is built fresh against the local services into a folder of this run's own, then the
-// app is served and the address, the demo account and the demo device are printed. Ctrl-C
-// stops all of it and removes the build.
+// app is served and the address, the demo account and the demo device are printed. Ctrl-C,
+// SIGTERM and SIGHUP (a closed terminal, a dropped SSH session) stop all of it: a build still
+// running is ended with its whole process group, then the build is removed.
 //
 // Each run builds into a new temporary folder, never a shared one: a second demo started from
 // the same checkout (on other ports) would otherwise rebuild the first one's files under it,
@@ -46,6 +47,49 @@ function buildPreview(env, outputDir, started) {
   });
 }
 
+/** How long a build's processes have to end after SIGTERM before they are killed. */
+const buildGraceMs = 5000;
+
+/** Whether any process of the group `pgid` is still there. */
+function groupAlive(pgid) {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Sends `name` to the process group of `child`; a group already gone is no error. */
+function signalGroup(child, name) {
+  try {
+    process.kill(-child.pid, name);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Ends a running build's process group (npx and everything it started): SIGTERM, then SIGKILL
+ * for what is left after `graceMs`. Resolves once the group is gone, so that nothing writes
+ * into the build folder after it is removed. A build whose npx has exited is left alone: its
+ * group number may belong to another process by now (what was left of it ended with npx).
+ */
+async function endGroup(child, graceMs = buildGraceMs) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const signal = (name) => signalGroup(child, name);
+  signal('SIGTERM');
+  const started = Date.now();
+  let killed = false;
+  while (groupAlive(child.pid)) {
+    if (!killed && Date.now() - started >= graceMs) {
+      signal('SIGKILL');
+      killed = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The demo's own build: the export, then the first screen written into its page. */
 async function buildAndPrerender(env, outputDir, started) {
   await buildPreview(env, outputDir, started);
@@ -73,14 +117,7 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
 
   async function stop() {
     stopped = true;
-    if (child && child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await Promise.all([app && close(app), services?.stop()]);
+    await Promise.all([app && close(app), services?.stop(), child && endGroup(child)]);
     if (outputDir) fs.rmSync(outputDir, { recursive: true, force: true });
   }
 
@@ -116,6 +153,9 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
     // The services' real addresses: a port of 0 in the settings is one the system chose.
     await build({ ...env, ...envOf(services.urls) }, outputDir, (started) => {
       child = started;
+      // Whatever npx leaves running in its group ends with it, while the number is surely
+      // that group's.
+      started.once('exit', () => signalGroup(started, 'SIGTERM'));
     });
     serveFiles = staticHandler(outputDir);
     return { appUrl, urls: services.urls, settings, outputDir };
@@ -184,18 +224,21 @@ function networksNote(networks) {
   return parts.join('; ') || 'the device sees no network';
 }
 
-module.exports = { createDemo, printBanner };
-
-if (require.main === module) {
-  const demo = createDemo();
+/**
+ * Runs `demo` as `npm run demo` does: started, its banner printed, and stopped (its build
+ * ended and removed) on Ctrl-C, SIGTERM or SIGHUP, or when it fails to start.
+ */
+function runUntilStopped(demo) {
   let stopping = false;
   const quit = () => {
     if (stopping) return;
     stopping = true;
+    // After SIGHUP the terminal is gone, and a write to it fails: that must not end this
+    // process before the build and its folder are.
+    for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
     demo.stop().then(() => process.exit(0));
   };
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, quit);
   demo
     .start()
     .then(printBanner)
@@ -207,3 +250,7 @@ if (require.main === module) {
       process.exit(1);
     });
 }
+
+module.exports = { createDemo, printBanner, runUntilStopped };
+
+if (require.main === module) runUntilStopped(createDemo());

@@ -6,12 +6,13 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { PAGE_PRELUDE_SCRIPT } from '../../src/features/web/bridge_script';
+import { ALERT_TEXT_BOUND, MESSAGE_TEXT_BOUND } from '../../src/platform/web_view/page_text_bounds';
 import { checksSource, expectChecksPass } from './jdk';
 
 // What the web view patch (patches/react-native-webview+13.16.1.md) adds beside the origin
 // list: the camera gate of the portal in use, page alerts sent to the app, the script before
 // content (at document start, and only in pages of the portal in use) and the message channel
-// offered to the portal in use alone. The Java parts are compiled with the JDK against small
+// offered to the portal in use alone, whose listener passes texts only. The Java parts are compiled with the JDK against small
 // stand-ins of the Android classes they touch (java/stubs/) and tested there; the scripts the
 // web view evaluates are run here; the new prop and event are checked against what React
 // Native's codegen makes of the patched spec, since the Android build generates the native
@@ -41,8 +42,10 @@ beforeAll(() => {
       'PortalScope',
       'PortalMediaGate',
       'PageAlerts',
+      'PageTexts',
       'DocumentStartScript',
       'PortalMessageChannel',
+      'PortalMessageListener',
     ].map((name) => path.join(javaDir, `${name}.java`)),
     path.join(__dirname, 'java', 'PortalWebViewPatchTest.java'),
   ]);
@@ -51,7 +54,7 @@ afterAll(() => rmSync(classes, { recursive: true, force: true }));
 
 const TEST_CLASS = 'com.reactnativecommunity.webview.PortalWebViewPatchTest';
 
-test('the camera gate, page alerts, the portal scope, the document-start script and the message channel pass their JDK tests', () => {
+test('the camera gate, page alerts, the portal scope, the document-start script, the message channel and its listener pass their JDK tests', () => {
   expectChecksPass(classes, TEST_CLASS);
 });
 
@@ -150,7 +153,29 @@ describe('the patched library', () => {
     const alert = body(chrome(), 'public boolean onJsAlert');
     expect(alert).toContain('return PageAlerts.relay(');
     expect(alert).toContain('new TopPageAlertEvent(');
+    expect(alert).toContain('event.putInt("length", length);');
     expect(alert).not.toContain('result.confirm()');
+  });
+
+  test("a page's texts pass into JavaScript within the app's bounds", () => {
+    const texts = readFileSync(path.join(javaDir, 'PageTexts.java'), 'utf8');
+    const constant = (name: string) =>
+      new RegExp(`static final int ${name} = ([0-9* ]+);`)
+        .exec(texts)![1]
+        .split('*')
+        .reduce((product, factor) => product * Number(factor), 1);
+    expect(constant('MESSAGE_BOUND')).toBe(MESSAGE_TEXT_BOUND);
+    expect(constant('ALERT_BOUND')).toBe(ALERT_TEXT_BOUND);
+    // Both ways a message reaches the view (the web message listener and the JavaScript
+    // interface of older system web views) end in onMessage, whose two events take the text
+    // through the bound.
+    const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+    const onMessage = body(view, 'public void onMessage(String message, String sourceUrl)');
+    expect(onMessage.match(/putMessageText\(\w+, message\);/g)).toHaveLength(2);
+    expect(onMessage).not.toContain('putString("data"');
+    expect(body(view, 'private static void putMessageText')).toContain(
+      'PageTexts.passesWhole(message)',
+    );
   });
 
   test('camera and location requests pass the gate of the portal in use before any grant', () => {
@@ -203,6 +228,10 @@ describe('the patched library', () => {
     expect(bridge).toContain('applyMessageChannel();');
     // Older system web views keep the library's JavaScript interface; the app checks senders.
     expect(bridge).toContain('addJavascriptInterface(fallbackBridge, JAVASCRIPT_INTERFACE);');
+    // The listener is the one the JDK test drives: nothing in the view reads a message itself,
+    // so an array buffer message never reaches getData().
+    expect(bridge).toContain('this.bridgeListener = new PortalMessageListener(');
+    expect(view).not.toMatch(/\.getData\(\)/);
     const channel = body(view, 'private void applyMessageChannel()');
     expect(channel).toMatch(
       /messageChannel\.apply\(\s*this, PortalScope\.rules\(ManifestPortalOrigins\.policy\(getContext\(\)\), portalOrigin\), bridgeListener\)/,
@@ -238,6 +267,7 @@ describe('the patched library', () => {
     ).toEqual([
       ['url', 'StringTypeAnnotation'],
       ['message', 'StringTypeAnnotation'],
+      ['length', 'Int32TypeAnnotation'],
     ]);
 
     // The new-architecture manager must implement every setter of the generated interface, or

@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -325,3 +325,78 @@ describe('the banner writes the settings’ texts so that each stays on its line
       expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e]/);
   });
 });
+
+// The demo as `npm run demo` runs it, stopped by a signal while its build runs. The build is a
+// stand-in that never ends by itself: a process in a group of its own, as npx is, that has
+// started a worker of its own (as npx starts expo and Metro its workers), and that writes
+// both process numbers into the build folder.
+const slowBuildDriver = (demoPath: string, env: Record<string, string>) => `
+const { spawn } = require('node:child_process');
+const { createDemo, runUntilStopped } = require(${JSON.stringify(demoPath)});
+const worker = "setInterval(() => {}, 1000)";
+const leader = \`
+  const { spawn } = require('node:child_process');
+  const fs = require('node:fs');
+  const worker = spawn(process.execPath, ['-e', \${JSON.stringify(worker)}], { stdio: 'ignore' });
+  fs.writeFileSync(process.argv[1] + '/pids', JSON.stringify([process.pid, worker.pid]));
+  setInterval(() => {}, 1000);
+\`;
+const build = (env, outputDir, started) =>
+  new Promise(() => {
+    const child = spawn(process.execPath, ['-e', leader, outputDir], { detached: true, stdio: 'ignore' });
+    started(child);
+    console.log('building into ' + outputDir);
+  });
+runUntilStopped(createDemo({ env: { ...process.env, ...${JSON.stringify(env)} }, build, log: () => {} }));
+`;
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(condition: () => boolean, ms = 10_000) {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > ms) throw new Error('waited too long');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+test.each(['SIGHUP', 'SIGTERM', 'SIGINT'] as const)(
+  '%s while the build runs ends the build with all it started and removes its folder',
+  async (signal) => {
+    const demoProcess = spawn('node', ['-e', slowBuildDriver(demo, freeEnv)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    demoProcess.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      demoProcess.on('exit', (code) => resolve(code)),
+    );
+    let outputDir = '';
+    let pids: number[] = [];
+    try {
+      await until(() => /building into (\S+)\n/.test(out));
+      outputDir = /building into (\S+)\n/.exec(out)![1];
+      await until(() => existsSync(path.join(outputDir, 'pids')));
+      pids = JSON.parse(readFileSync(path.join(outputDir, 'pids'), 'utf8')) as number[];
+      expect(pids.every(alive)).toBe(true);
+
+      demoProcess.kill(signal);
+      expect(await exited).toBe(0);
+      expect(existsSync(outputDir)).toBe(false);
+      // The build's processes are gone by the time the folder is.
+      expect(pids.filter(alive)).toEqual([]);
+    } finally {
+      // What this test started, if the demo left it.
+      if (demoProcess.exitCode === null) demoProcess.kill('SIGKILL');
+      for (const pid of pids) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      if (outputDir) rmSync(outputDir, { recursive: true, force: true });
+    }
+  },
+);

@@ -7,17 +7,21 @@ const http = require('node:http');
  * The limits of every local server, set here rather than left to Node's defaults (a minute
  * for the headers, five for a request, no limit to the connections): a client that sends
  * slowly, or opens connections and sends nothing, is cut off within seconds. The time-outs
- * are checked every `connectionsCheckingInterval` (Node's 30 s would stretch them).
+ * are checked every `connectionsCheckingInterval` (Node's 30 s would stretch them). One client
+ * address may hold a quarter of the connections, so that a client that reopens idle sockets
+ * as fast as they close fills its own share and another client is still served (a browser
+ * holds six a host).
  */
 const serverLimits = Object.freeze({
   headersTimeout: 10_000,
   requestTimeout: 30_000,
   keepAliveTimeout: 5_000,
   maxConnections: 256,
+  maxConnectionsPerClient: 64,
   connectionsCheckingInterval: 1_000,
 });
 
-/** An HTTP server with `limits` (in milliseconds, and a number of connections). */
+/** An HTTP server with `limits` (in milliseconds, and numbers of connections). */
 function createServer(handler, limits = serverLimits) {
   const server = http.createServer({
     headersTimeout: limits.headersTimeout,
@@ -26,8 +30,32 @@ function createServer(handler, limits = serverLimits) {
   });
   server.keepAliveTimeout = limits.keepAliveTimeout;
   server.maxConnections = limits.maxConnections;
+  boundPerClient(server, limits.maxConnectionsPerClient);
   if (handler) server.on('request', handler);
   return server;
+}
+
+/**
+ * At most `limit` open connections from one client address; one more is closed as soon as it
+ * is accepted. Node's own limit counts every client together, so without this one client
+ * could hold all of them.
+ */
+function boundPerClient(server, limit) {
+  const open = new Map();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = open.get(address) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /**

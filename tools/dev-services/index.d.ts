@@ -22,6 +22,8 @@ export interface ServerLimits {
   requestTimeout: number;
   keepAliveTimeout: number;
   maxConnections: number;
+  /** Connections one client address may hold at once. */
+  maxConnectionsPerClient: number;
   connectionsCheckingInterval: number;
 }
 export interface DevServices {

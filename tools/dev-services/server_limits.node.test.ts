@@ -6,7 +6,8 @@ const limits = {
   headersTimeout: 400,
   requestTimeout: 800,
   keepAliveTimeout: 300,
-  maxConnections: 3,
+  maxConnections: 4,
+  maxConnectionsPerClient: 2,
   connectionsCheckingInterval: 50,
 };
 let services: DevServices;
@@ -31,6 +32,7 @@ test('the limits are set, and tighter than Node leaves them', () => {
     requestTimeout: 30_000,
     keepAliveTimeout: 5_000,
     maxConnections: 256,
+    maxConnectionsPerClient: 64,
     connectionsCheckingInterval: 1_000,
   });
 });
@@ -69,12 +71,47 @@ test.each<[string, 'accountUrl' | 'portalUrl', string[], number, RegExp, number]
   expect(ms).toBeLessThan(limit + 1500);
 });
 
+// Clients on other loopback addresses (Linux answers all of 127.0.0.0/8) are other clients.
+const client = (n: number) => `127.0.0.${n}`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 test('a connection over the limit is dropped at once, the others are served', async () => {
   const url = services.urls.accountUrl;
-  const held = Array.from({ length: limits.maxConnections }, () => slowExchange(url, []));
+  const held = Array.from({ length: limits.maxConnections }, (_, at) =>
+    slowExchange(url, [], 0, client(1 + Math.floor(at / limits.maxConnectionsPerClient))),
+  );
   await new Promise((resolve) => setTimeout(resolve, 50));
   const extra = await slowExchange(url, []);
   expect(extra).toEqual({ received: '', ms: expect.any(Number) });
   expect(extra.ms).toBeLessThan(limits.headersTimeout);
   for (const { received } of await Promise.all(held)) expect(received).toMatch(/^HTTP\/1\.1 408 /);
+});
+
+test('one client holding idle sockets, reopened as they close, leaves another client served', async () => {
+  const url = services.urls.portalUrl;
+  let holding = true;
+  const attempts: Promise<{ received: string; ms: number }>[] = [];
+  // More than the whole limit, each opened again as soon as it closes.
+  const hold = async () => {
+    while (holding) {
+      const attempt = slowExchange(url, [], 0, client(1));
+      attempts.push(attempt);
+      await attempt;
+    }
+  };
+  const holders = Array.from({ length: limits.maxConnections + 2 }, hold);
+  await pause(100);
+  const other = await slowExchange(
+    url,
+    ['GET /en/help HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'],
+    0,
+    client(2),
+  );
+  holding = false;
+  expect(other.received).toMatch(/^HTTP\/1\.1 200 /);
+  // The first client's sockets over its share were closed at once, without an answer.
+  const dropped = (await Promise.all(attempts)).filter((a) => a.received === '');
+  expect(dropped.length).toBeGreaterThan(0);
+  expect(Math.max(...dropped.map((a) => a.ms))).toBeLessThan(limits.headersTimeout);
+  await Promise.all(holders);
 });

@@ -140,11 +140,12 @@ export function slowExchange(
   url: string,
   parts: string[],
   everyMs = 0,
+  localAddress?: string,
 ): Promise<{ received: string; ms: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = net.connect(Number(port), hostname);
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress });
     const received: Buffer[] = [];
     const timers = parts.map((part, index) =>
       setTimeout(() => socket.writable && socket.write(part), index * everyMs),

@@ -36,3 +36,21 @@ test('disposing reports what is counted and leaves no timer', () => {
   expect(reported).toEqual([2]);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('with a budget of characters, a window takes lines until their characters are spent', () => {
+  const reported: number[] = [];
+  const limiter = new LineRate(50, 1000, (count) => reported.push(count), 100, 10);
+  const taken: number[] = [];
+  for (let line = 0; line < 5; line += 1) {
+    if (!limiter.admit()) continue;
+    const chars = Math.min(40, limiter.charsLeft());
+    taken.push(chars);
+    limiter.spend(chars);
+  }
+  // The third line gets what is left; fewer than 10 left take no line.
+  expect(taken).toEqual([40, 40, 20]);
+  jest.advanceTimersByTime(1000);
+  expect(reported).toEqual([2]);
+  expect(limiter.admit()).toBe(true);
+  expect(limiter.charsLeft()).toBe(100);
+});

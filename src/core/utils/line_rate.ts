@@ -1,12 +1,15 @@
 /**
  * A budget of log lines per second for what a page or a device sends: up to `limit` lines in
- * each window of `windowMs`; the lines over it are only counted, at the cost of a comparison,
- * and the count goes out as one line when the window ends. A burst therefore costs the lines
- * it may write plus a counter, however long it lasts.
+ * each window of `windowMs`, and, when `charLimit` is given, up to that many characters of
+ * them (a line costs what is read of it, not how many lines it is). The lines over either are
+ * only counted, at the cost of a comparison, and the count goes out as one line when the
+ * window ends. A burst therefore costs the lines it may write plus a counter, however long it
+ * lasts.
  */
 export class LineRate {
   private windowStart = Number.NEGATIVE_INFINITY;
   private used = 0;
+  private spent = 0;
   private dropped = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -14,6 +17,9 @@ export class LineRate {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly reportDropped: (count: number) => void,
+    private readonly charLimit = Number.POSITIVE_INFINITY,
+    /** Below this many characters left, the window takes no more lines. */
+    private readonly leastChars = 1,
   ) {}
 
   /** Whether one more line may be written now; when not, it is counted. */
@@ -34,8 +40,19 @@ export class LineRate {
       this.flush();
       this.windowStart = now;
       this.used = 0;
+      this.spent = 0;
     }
-    return this.used >= this.limit;
+    return this.used >= this.limit || this.charLimit - this.spent < this.leastChars;
+  }
+
+  /** How many characters the window has left (read after `admit` or `isFull`). */
+  charsLeft(): number {
+    return Math.max(0, this.charLimit - this.spent);
+  }
+
+  /** Counts `chars` characters of what was admitted against the window's budget. */
+  spend(chars: number): void {
+    this.spent += chars;
   }
 
   /** Counts a line dropped before it was even read. */

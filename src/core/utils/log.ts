@@ -64,16 +64,20 @@ const leftOutNote = (leftOut: number) => ` …（略去 ${leftOut} 個字元）`
 /**
  * A line that quotes a page or a device, as the log takes it: its start up to `bound` (see
  * `lineHead`), made safe by `clean` (told whether the text went on past the cut, so that a
- * secret split by it can go too), then the count of what was left out.
+ * secret split by it can go too), then the count of what was left out. `leftOutBefore`: the
+ * text is itself the start of a longer one (cut before it reached the app), by that many
+ * characters.
  */
 export function boundedLine(
   text: string,
   clean: (head: string, cut: boolean) => string,
   bound = LOG_LINE_BOUND,
+  leftOutBefore = 0,
 ): string {
   const { head, leftOut } = lineHead(text, bound);
-  const safe = clean(head, leftOut > 0);
-  return leftOut > 0 ? `${safe}${leftOutNote(leftOut)}` : safe;
+  const left = leftOut + leftOutBefore;
+  const safe = clean(head, left > 0);
+  return left > 0 ? `${safe}${leftOutNote(left)}` : safe;
 }
 
 /** Replaces where lines go (tests record them); returns a function that restores the previous sink. */

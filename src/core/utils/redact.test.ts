@@ -1,3 +1,4 @@
+import { oneLine } from './log';
 import { redacted, withoutSecret } from './redact';
 
 // The forms a token takes in a page address, a JSON text or a header, each with what is shown.
@@ -52,6 +53,18 @@ test('a secret that is part of the marker still goes, and the text ends', () => 
   expect(withoutSecret('x', null)).toBe('x');
 });
 
+// A page line is written as one line before it is read here: a tab or a line break after the
+// word or the sign is its escape by then, and still a blank.
+test.each([
+  ['Authorization: Bearer\tabc.def', 'Authorization: Bearer\\t'],
+  ['bearer\t\tabc', 'bearer\\t\\t'],
+  ['token=\tabc', 'token=\\t'],
+  ['token:\r\nabc', 'token:\\r\\n'],
+  ['{"token":"\tabc"}', '{"token":"\\t"}'],
+])('%j, written as one line, keeps no credential', (text, shown) => {
+  expect(redacted(oneLine(text))).toBe(shown);
+});
+
 test.each([
   ['https://p.test/fr/app-login?token=abc.def-1', 'https://p.test/fr/app-login?token='],
   ['https://p.test/x?a=1&token=abc&b=2#top', 'https://p.test/x?a=1&token=&b=2#top'],
@@ -80,6 +93,11 @@ test.each([
   ['encoded brackets', '%5B%5D'],
   ['backslashes after a name', 'a\\\\'],
   ['token members', 'token=abc&'],
+  ['escaped tabs after a name', 'a\\t'],
+  ['escaped blanks written with their code', '\\u0020'],
+  ['escaped tabs, escaped again', '\\\\t'],
+  ['bracketed keys', '[a]'],
+  ['bracketed keys with a separator', 'a[b]='],
 ])('a line of %s is read a bounded number of times per character', (_label, unit) => {
   const text = `a${unit.repeat(16_384 / unit.length)}`;
   let reads = 0;

@@ -5,9 +5,11 @@
  *
  * A member counts as a token's when its name, percent-decoded as often as it was encoded,
  * ends in "token" (`token`, `access_token`, `tok%65n`, `%3Ftoken` inside an encoded address),
- * however it is written: `name=value` (also `name[]=`, `%3D`, `%253D`, with blanks or `+`
- * before the value), `name: value`, or a JSON member `"name":"value"` (also escaped inside
- * another JSON text). The value of an `Authorization: Bearer` credential goes too.
+ * however it is written: `name=value` (also `name[]=`, `key[name]=`, `%3D`, `%253D`, with
+ * blanks or `+` before the value), `name: value`, or a JSON member `"name":"value"` (also
+ * escaped inside another JSON text). The value of an `Authorization: Bearer` credential goes
+ * too. A blank may also be written as an escape (`\t`, `\n`, `\u0009`): the log writes a tab
+ * that way before this reads the line, and so does JSON.
  *
  * The texts come from pages and devices, so every pass here reads its text once, left to
  * right, and never goes back over a run of characters: no regular expression with a
@@ -17,16 +19,15 @@
  * member is skipped as a whole.
  */
 
+import * as escapes from './escapes';
+
+// Local bindings: the passes call these for every character they try, and a call through the
+// module object costs a property look-up each time.
+const { escapedBlankEnd, hexValue } = escapes;
+const BACKSLASH = escapes.BACKSLASH;
 const PERCENT = 0x25;
 const DIGIT_2 = 0x32;
 const DIGIT_5 = 0x35;
-
-function hexValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  const lower = code | 0x20;
-  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
-  return -1;
-}
 
 /**
  * The byte written at `at` as `%`, any number of `25` and two hex digits (`%3D`, `%253D`), as
@@ -95,6 +96,22 @@ function bracketsEnd(text: string, at: number): number {
   return close < 0 ? at : close;
 }
 
+/**
+ * After the `]` that closes a bracketed key (`user[token]=`), raw or encoded (`%5D`, `%255D`);
+ * `at` if none. Its `[` is no name character, so the name read before it is the key. A name
+ * ends at every encoded character of a run of them, so this reads the one it wants directly
+ * rather than decoding whatever stands there.
+ */
+function keyCloseEnd(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  if (code === 0x5d) return at + 1;
+  if (code !== PERCENT) return at;
+  let end = at + 1;
+  while (text.charCodeAt(end) === DIGIT_2 && text.charCodeAt(end + 1) === DIGIT_5) end += 2;
+  const isClose = text.charCodeAt(end) === DIGIT_5 && (text.charCodeAt(end + 1) | 0x20) === 0x64;
+  return isClose ? end + 2 : at;
+}
+
 /** After an optional quote: `"` after any backslashes (JSON inside JSON), or an encoded `"`. */
 function quoteEnd(text: string, at: number): number {
   let end = at;
@@ -112,16 +129,20 @@ interface BlankRun {
 }
 
 /**
- * After any blanks: space, `+`, tab, or an encoded space. An encoded space has name characters
- * of its own (`%20`), so every name inside a run of them asks for the rest of the run again;
- * `last` answers them. Inside a run read before, a blank or a `%` starts one of its blanks (an
- * encoded one holds only hex digits after its `%`), so the reading ends where the run does;
- * anything else there is such a digit, and no blank.
+ * After any blanks: space, `+`, tab, an encoded space, or a blank written as an escape. An
+ * encoded or escaped blank has name characters of its own (`%20`, `\t`), so every name inside
+ * a run of them asks for the rest of the run again; `last` answers them. Inside a run read
+ * before, a blank, a `%` or a backslash starts one of its blanks (after its `%` an encoded one
+ * holds only hex digits, and after its backslashes an escaped one only a letter and hex
+ * digits), so the reading ends where the run does; anything else there is such a digit or
+ * letter, and no blank.
  */
 function blanksEnd(text: string, at: number, last?: BlankRun): number {
   if (last && at > last.from && at < last.end) {
     const code = text.charCodeAt(at);
-    return code === 0x20 || code === 0x2b || code === 0x09 || code === PERCENT ? last.end : at;
+    const startsBlank =
+      code === 0x20 || code === 0x2b || code === 0x09 || code === PERCENT || code === BACKSLASH;
+    return startsBlank ? last.end : at;
   }
   let end = at;
   for (;;) {
@@ -130,7 +151,7 @@ function blanksEnd(text: string, at: number, last?: BlankRun): number {
       end += 1;
       continue;
     }
-    const encoded = encodedEnd(text, end, 0x20);
+    const encoded = code === BACKSLASH ? escapedBlankEnd(text, end) : encodedEnd(text, end, 0x20);
     if (encoded < 0) break;
     end = encoded;
   }
@@ -150,18 +171,17 @@ function separatorEnd(text: string, at: number): number {
 }
 
 /**
- * Where the value of a member whose name ends at `at` starts: after its brackets, a quote,
- * blanks, the separator, blanks and a quote; -1 when there is no separator. None of the
- * characters that can follow a name here can be a name's own, so a name is always read to
- * the end of its run and this is asked once per run.
+ * Where the value of a member whose name ends at `at` starts: after the `]` of a bracketed
+ * key, its brackets, a quote, blanks, the separator, blanks, a quote and blanks (a value
+ * quoted with blanks at its start would end at once on them); -1 when there is no
+ * separator. None of the characters that can follow a name here can be a name's own, so a
+ * name is always read to the end of its run and this is asked once per run.
  */
 function valueStartAfterName(text: string, at: number, blanks: BlankRun): number {
-  const separator = separatorEnd(
-    text,
-    blanksEnd(text, quoteEnd(text, bracketsEnd(text, at)), blanks),
-  );
+  const afterKey = bracketsEnd(text, keyCloseEnd(text, at));
+  const separator = separatorEnd(text, blanksEnd(text, quoteEnd(text, afterKey), blanks));
   if (separator < 0) return -1;
-  return quoteEnd(text, blanksEnd(text, separator, blanks));
+  return blanksEnd(text, quoteEnd(text, blanksEnd(text, separator, blanks)), blanks);
 }
 
 /** White space as a regular expression's `\s` has it. */
@@ -181,12 +201,18 @@ function isSpace(code: number): boolean {
   );
 }
 
-/** The delimiters that end a value, raw: quotes, angle brackets, `&#,;\)]}`. */
+/**
+ * The delimiters that end a value, raw: quotes, angle brackets, `&#,;\)[]}`. A `[` ends it as
+ * a `]` does: a value read on through one would take in the bracketed key of the member that
+ * follows (`[access_token]=`), whose own value would then stay.
+ */
 const valueEndCodes = new Set([
-  0x22, 0x27, 0x3c, 0x3e, 0x26, 0x23, 0x2c, 0x3b, 0x5c, 0x29, 0x5d, 0x7d,
+  0x22, 0x27, 0x3c, 0x3e, 0x26, 0x23, 0x2c, 0x3b, 0x5c, 0x29, 0x5b, 0x5d, 0x7d,
 ]);
-/** … and encoded: a space, a quote, `#&',;<>\`. */
-const encodedValueEndCodes = new Set([0x20, 0x22, 0x23, 0x26, 0x27, 0x2c, 0x3b, 0x3c, 0x3e, 0x5c]);
+/** … and encoded: a space, a quote, `#&',;<>[\]`. */
+const encodedValueEndCodes = new Set([
+  0x20, 0x22, 0x23, 0x26, 0x27, 0x2c, 0x3b, 0x3c, 0x3e, 0x5b, 0x5c, 0x5d,
+]);
 
 /** Where the value that starts at `from` ends: a blank, a quote, a delimiter, raw or encoded. */
 function valueEnd(text: string, from: number): number {

@@ -1,8 +1,6 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
-import { LineRate } from '../../core/utils/line_rate';
-import { boundedLine, errorText, LOG_LINE_BOUND, log } from '../../core/utils/log';
+import { errorText, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
-import { withoutSecret } from '../../core/utils/redact';
 import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
 import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
@@ -16,7 +14,9 @@ import {
   type StreamSubscription,
 } from '../../platform/ble/types';
 import { BleState, Command, WifiListModel } from './ble_models';
-import { encodeCommand, isLoggable, LineAssembler } from './provisioning_wire';
+import { DeviceLineIntake } from './device_line_intake';
+import { deviceLineLog } from './device_line_log';
+import { encodeCommand } from './provisioning_wire';
 
 export const timings = {
   adapterChecks: 10,
@@ -29,14 +29,6 @@ export const timings = {
   replyTimeout: 30_000,
   replyPoll: 300,
 } as const;
-
-/**
- * Lines read from the device, per second. A run has a handful (each command's echo and its
- * reply, now and then a status notice), a few a second at most; each line read may publish a
- * state and so rebuild the network list, so a device that sends thousands a second costs a
- * counter for the rest.
- */
-const DEVICE_LINES_PER_SECOND = 20;
 
 /** A result that is settled once; later attempts are ignored. */
 class Completer<T> {
@@ -57,7 +49,8 @@ class Completer<T> {
  *  3. connect (1 s pause, then up to three attempts with 1 s after each failure);
  *  4. take the first characteristic that both notifies and takes writes with response;
  *  5. enable its notifications and cut the values into lines for `_handleCommand` (a line
- *     over 64 KiB is dropped whole, and at most 20 lines a second are read);
+ *     over 64 KiB is dropped whole and fails the command under way; at most 20 lines a
+ *     second are read, and over that the answer the command waits for);
  *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
  * Every failure becomes a localized `errorMessage`; a scan that Android refused because the
  * phone's Location is off (Android 6 to 11) says so (`locationOffMessage`) rather than that
@@ -83,9 +76,10 @@ export class BleController extends Notifier<BleState> {
   private _scanNeedsLocation = false;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private disposed = false;
-  private readonly deviceLines = new LineRate(DEVICE_LINES_PER_SECOND, 1000, (count) =>
-    log(`🛜 裝置訊息過多，已略去 ${count} 行`),
-  );
+  private readonly deviceLines = new DeviceLineIntake({
+    line: (line) => void this._handleCommand(line),
+    failPending: (error) => this.fail(errorText(error)),
+  });
 
   build(): BleState {
     this.central = this.ref.read(bleCentralProvider);
@@ -282,18 +276,9 @@ export class BleController extends Notifier<BleState> {
       this._valueSubscription = null;
       if (this.disposed) return;
     }
-    // Lines are read in the order they came, up to the rate; a line over the bound is never
-    // read, and its log line gives only its length (its bytes are the device's).
-    const assembler = new LineAssembler(
-      (line) => {
-        if (this.deviceLines.admit()) void this._handleCommand(line);
-      },
-      {
-        onOverlong: (length) => {
-          if (this.deviceLines.admit()) log(`🛜 裝置傳來的一行過長（${length} 位元組），已略去`);
-        },
-      },
-    );
+    // Lines are read in the order they came, up to the rate (and the awaited answer over
+    // it); a line over the bound is never read.
+    const assembler = this.deviceLines.assembler();
     const device = this._device;
     const characteristic = this._characteristic;
     if (!device || !characteristic) return;
@@ -364,9 +349,12 @@ export class BleController extends Notifier<BleState> {
     const device = this._device;
     const characteristic = this._characteristic;
     if (!device || !characteristic) return this.fail(S.current.ble_service_not_found);
+    // Before the write: the answer may come before the write is confirmed.
+    this.deviceLines.expect(command);
     try {
       await this.central.write(device, characteristic, encodeCommand(command, values));
     } catch (error) {
+      this.deviceLines.settle();
       if (this.disposed) return;
       log(`🐞 ${errorText(error)}`);
       this.fail(S.current.ble_service_not_found);
@@ -381,16 +369,9 @@ export class BleController extends Notifier<BleState> {
     } catch (error) {
       failure = error;
     }
-    if (isLoggable(line, parsed)) {
-      // A device may send a line of any length; the log takes its start.
-      const start = '🛜 _handleCommand: ';
-      const shown = boundedLine(
-        line,
-        (head, cut) => this.withoutPassword(head, cut),
-        LOG_LINE_BOUND - start.length,
-      );
-      log(`${start}${shown}`);
-    }
+    const logged = deviceLineLog(line, parsed, this._sentPassword);
+    if (logged !== null) log(logged);
+    this.deviceLines.seen(parsed);
     try {
       if (failure) throw failure;
       if (!isJsonObject(parsed)) throw new TypeError('the reply is not a JSON object');
@@ -444,21 +425,10 @@ export class BleController extends Notifier<BleState> {
     });
     while (this.state.isLoading && !this.disposed) await this.delay(timings.replyPoll);
     done.complete();
+    this.deviceLines.settle();
   }
 
   // ---- helpers ----
-
-  /**
-   * A device line without the password sent to it, as its own text and as a JSON text writes
-   * it (a quote or a backslash in it escaped); `cut`: the line goes on past the text.
-   */
-  private withoutPassword(text: string, cut: boolean): string {
-    const password = this._sentPassword;
-    if (!password) return text;
-    const escaped = JSON.stringify(password).slice(1, -1);
-    const once = withoutSecret(text, password, cut);
-    return escaped === password ? once : withoutSecret(once, escaped, cut);
-  }
 
   private update(changes: Parameters<BleState['copyWith']>[0]): void {
     this.state = this.state.copyWith(changes);

@@ -2,6 +2,7 @@ import { advance, lines, withFakeClockAndLog } from '../../../test/fake_clock_lo
 import { utf8Encode } from '../../lib/encoding';
 import { SimulatedDevice, type ReplyHook } from '../../platform/ble/simulated/simulated_device';
 import { en, networks, open, setup } from './ble_controller_fixture';
+import { timings } from './ble_controller';
 import { MAX_LINE_BYTES } from './provisioning_wire';
 
 withFakeClockAndLog();
@@ -11,6 +12,8 @@ withFakeClockAndLog();
 
 const handled = () => lines.filter((line) => line.startsWith('🛜 _handleCommand: '));
 const overlongNote = (length: number) => `🛜 裝置傳來的一行過長（${length} 位元組），已略去`;
+const overlongError = (length: number) =>
+  `RangeError: a line of ${length} bytes from the device is longer than the ${MAX_LINE_BYTES} bytes the app reads`;
 /** A device that answers with the notification size of a 512-byte MTU. */
 const device = (replyHook?: ReplyHook) =>
   new SimulatedDevice({ name: 'GALVORA-SN1', networks, notificationSize: 509, replyHook });
@@ -54,24 +57,29 @@ describe('a line over the bound', () => {
       'the reply with a member of 1 MB',
       (reply) => `${reply.slice(0, -1)},"pad":"${'p'.repeat(1 << 20)}"}`,
     ],
-  ])('%s is never read: one log line with its length, then the time-out', async (_label, pad) => {
-    let sent = '';
-    const run = setup(
-      {},
-      device((reply, command) => (command === 'GET_WIFI_LIST' ? (sent = pad(reply)) : reply)),
-    );
-    await open(run);
-    expect(run.state()).toMatchObject({
-      isLoading: false,
-      errorMessage: en().ble_connection_timeout,
-      list: [],
-    });
-    const length = utf8Encode(sent).length + 1;
-    expect(lines.filter((line) => line.includes('過長'))).toEqual([overlongNote(length)]);
-    // The echo of the command was read; nothing of the long line reached the log.
-    expect(handled()).toEqual(['🛜 _handleCommand: {"command":"GET_WIFI_LIST"}\\n']);
-    expect(lines.join('\n')).not.toMatch(/Evil|xxxx|pppp|SSID/);
-  });
+  ])(
+    '%s is never read: one log line with its length, and the request ends at once with the assembler error',
+    async (_label, pad) => {
+      let sent = '';
+      const run = setup(
+        {},
+        device((reply, command) => (command === 'GET_WIFI_LIST' ? (sent = pad(reply)) : reply)),
+      );
+      const took = await open(run);
+      const length = utf8Encode(sent).length + 1;
+      expect(run.state()).toMatchObject({
+        isLoading: false,
+        errorMessage: overlongError(length),
+        list: [],
+      });
+      // The scan, the connection and one poll of the wait: far from the wait's bound.
+      expect(took).toBeLessThan(timings.replyTimeout / 3);
+      expect(lines.filter((line) => line.includes('過長'))).toEqual([overlongNote(length)]);
+      // The echo of the command was read; nothing of the long line reached the log.
+      expect(handled()).toEqual(['🛜 _handleCommand: {"command":"GET_WIFI_LIST"}\\n']);
+      expect(lines.join('\n')).not.toMatch(/Evil|xxxx|pppp|SSID/);
+    },
+  );
 
   test('a line that does not end: nothing is read, the run ends as with a silent device', async () => {
     const run = setup(
@@ -104,7 +112,7 @@ describe('a line over the bound', () => {
       }),
     );
     await open(run);
-    expect(run.state().errorMessage).toBe(en().ble_connection_timeout);
+    expect(run.state().errorMessage).toMatch(/^RangeError: a line of \d+ bytes /);
     run.controller.clearErrorMessage();
     const refresh = run.controller.getWifiList();
     await advance(1_000);
@@ -168,8 +176,12 @@ describe('a flood of lines', () => {
     await advance(1_000);
     await connect;
     expect(run.state().errorMessage).toBe(en().wifi_connection_failed);
-    const read = handled().slice(1);
-    // The list (its members say NEED_PASSWORD) and the command's echo are not logged.
+    // The list is logged (its members say NEED_PASSWORD with a flag); the command's echo,
+    // which holds the password, is not.
+    expect(handled()[1]).toMatch(
+      /^🛜 _handleCommand: \{"command":"GET_WIFI_LIST","list":\[\{"SSID":"Home"/,
+    );
+    const read = handled().slice(2);
     expect(read).toEqual([
       ...Array.from(
         { length: 15 },
@@ -178,6 +190,80 @@ describe('a flood of lines', () => {
       '🛜 _handleCommand: {"command":"SET_WIFI_CONNECT","status":"FAILED"}\\n',
     ]);
     expect(lines.filter((line) => line.includes('略去'))).toEqual([]);
+  });
+
+  // The answer a command waits for, amid 2,000 status notices sent in the same moment.
+  const notice = '{"command":"GET_WIFI_STATUS"}';
+  test.each<[string, (run: ReturnType<typeof setup>) => Promise<void>, string, object]>([
+    [
+      'the network list of a refresh',
+      (run) => run.controller.getWifiList(),
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"Amid","RSSI":-5,"NEED_PASSWORD":true}]}',
+      { isLoading: false, errorMessage: '' },
+    ],
+    [
+      'the status of a connection',
+      (run) => run.controller.connectWifi('Home', 'right-pass'),
+      '{"command":"SET_WIFI_CONNECT","status":"SUCCESS"}',
+      { isLoading: false, isWifiConnect: true, errorMessage: '' },
+    ],
+  ])('%s inside a flood is read at once', async (_label, request, answer, expected) => {
+    const run = setup({}, device());
+    await open(run);
+    run.device.silent = true;
+    const read = jest.spyOn(run.controller, '_handleCommand');
+    const started = Date.now();
+    const done = request(run);
+    await advance(10);
+    run.device.sendFlood(notice, 1_000);
+    run.device.sendLine(answer);
+    run.device.sendFlood(notice, 1_000);
+    await advance(1_000);
+    await done;
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(run.state()).toMatchObject(expected);
+    if (answer.includes('Amid')) expect(run.state().list.map((n) => n.ssid)).toEqual(['Amid']);
+    // The rate's lines and the answer; the notices after it are counted again.
+    expect(read.mock.calls.length).toBeLessThanOrEqual(41);
+    expect(read.mock.calls.filter(([line]) => line === `${answer}\n`)).toHaveLength(1);
+  });
+
+  test('a flood of answers to the command under way costs one read over the rate', async () => {
+    const run = setup({}, device());
+    await open(run);
+    run.device.silent = true;
+    const read = jest.spyOn(run.controller, '_handleCommand');
+    const published = run.states.length;
+    const connect = run.controller.connectWifi('Home', 'wrong');
+    await advance(10);
+    for (let batch = 0; batch < 50; batch += 1) {
+      run.device.sendFlood('{"command":"SET_WIFI_CONNECT","status":"FAILED"}', 100);
+      await advance(10);
+    }
+    await advance(1_000);
+    await connect;
+    expect(run.state().errorMessage).toBe(en().wifi_connection_failed);
+    expect(read.mock.calls.length).toBeLessThanOrEqual(41);
+    expect(run.states.length - published).toBeLessThanOrEqual(41 + 2);
+  });
+
+  test('a line over the bound ends a connection that waits for its status at once', async () => {
+    const run = setup({}, device());
+    await open(run);
+    run.device.silent = true;
+    const started = Date.now();
+    const connect = run.controller.connectWifi('Home', 'right-pass');
+    await advance(10);
+    const line = `{"command":"SET_WIFI_CONNECT","status":"${'s'.repeat(MAX_LINE_BYTES)}"}`;
+    run.device.sendLine(line);
+    await advance(1_000);
+    await connect;
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(run.state()).toMatchObject({
+      isLoading: false,
+      isWifiConnect: false,
+      errorMessage: overlongError(line.length + 1),
+    });
   });
 
   test('a count still pending when the screen leaves is logged, and no timer stays', async () => {

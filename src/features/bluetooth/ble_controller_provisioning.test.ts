@@ -149,6 +149,74 @@ describe('provisioning', () => {
     },
   );
 
+  // Other encoders spell the same text differently: what the line means is what counts.
+  const failed = (member: string) => `{"command":"SET_WIFI_CONNECT","status":"FAIL",${member}}`;
+  test.each([
+    [
+      "with Python's \\u escapes outside ASCII",
+      'mot-de-passé',
+      failed('"echo":"mot-de-pass\\u00e9"'),
+      'pass\\u00e9',
+    ],
+    [
+      "with Go's \\u escapes of & < >",
+      'a&b<c>d!',
+      failed('"echo":"a\\u0026b\\u003cc\\u003ed!"'),
+      'a\\u0026b',
+    ],
+    ['with \\/ for /', 'pa/ss/word', failed('"echo":"pa\\/ss\\/word"'), 'pa\\/ss'],
+    [
+      'in a JSON text quoted inside a string (escaped twice)',
+      'say "hi" now',
+      failed(`"echo":${JSON.stringify(JSON.stringify({ key: 'say "hi" now' }))}`),
+      'hi\\\\\\" now',
+    ],
+    [
+      'escaped twice with \\u',
+      'right-pass',
+      failed('"echo":"{\\"k\\":\\"right\\\\u002dpass\\"}"'),
+      'u002dpass',
+    ],
+    [
+      'with \\u escapes in a line that cannot be read',
+      'right-pass',
+      '{"command":"SET_WIFI_CONNECT","status":"FAIL","echo":"right\\u002dpass"',
+      'right\\u002dpass',
+    ],
+  ])(
+    'a reply that quotes the Wi-Fi password %s is left out of the log',
+    async (_label, password, reply, spelled) => {
+      const run = setup();
+      await open(run);
+      run.device.silent = true;
+      const connect = run.controller.connectWifi('Home', password);
+      await advance(10);
+      run.device.sendLine(reply);
+      await advance(1_000);
+      await connect;
+      expect(reply).toContain(spelled);
+      expect(lines.filter((line) => line.includes(spelled))).toEqual([]);
+      expect(lines).toContain(
+        `🛜 _handleCommand: （一行含 Wi-Fi 密碼的訊息，${reply.length + 1} 個字元，未記錄）`,
+      );
+      // The reply itself was read.
+      if (reply.endsWith('}')) expect(run.state().errorMessage).toBe(en().wifi_connection_failed);
+    },
+  );
+
+  test('a reply with escapes that spell something else is logged as it came', async () => {
+    const run = setup();
+    await open(run);
+    run.device.silent = true;
+    const connect = run.controller.connectWifi('Home', 'right-pass');
+    await advance(10);
+    const reply = failed('"reason":"caf\\u00e9 right\\\\u002d","n":"right\\/pas"');
+    run.device.sendLine(reply);
+    await advance(1_000);
+    await connect;
+    expect(lines).toContain(`🛜 _handleCommand: ${reply}\\n`);
+  });
+
   test('a long reply is logged up to the bound, with the count left out', async () => {
     const run = setup();
     await open(run);

@@ -117,6 +117,17 @@ describe('which received lines may be logged', () => {
   };
   test.each<[string, string, boolean]>([
     ['a network list', '{"command":"GET_WIFI_LIST","list":[{"SSID":"Home"}]}', true],
+    [
+      'a network list whose entries say NEED_PASSWORD',
+      '{"command":"GET_WIFI_LIST","list":[{"SSID":"H","RSSI":-4,"NEED_PASSWORD":true},{"SSID":"G","RSSI":-9,"NEED_PASSWORD":false}]}',
+      true,
+    ],
+    ['a password member that is null', '{"command":"X","password":null}', true],
+    ['a password flag, deep', '{"a":[{"b":{"HAS_PASSWORD":false}}]}', true],
+    ['a password member that is a number', '{"command":"X","password":12345678}', false],
+    ['a password member that is an empty text', '{"command":"X","password":""}', false],
+    ['a password member that is an object', '{"command":"X","password":{"v":1}}', false],
+    ['a password member that is a list', '{"command":"X","password":[true]}', false],
     ['a password word in a value only', '{"command":"X","msg":"wrong password"}', true],
     ['the echo of the command', '{"command":"SET_WIFI_CONNECT","ssid":"H","password":"p"}', false],
     ['a password in a nested object', '{"command":"X","wifi":{"ssid":"H","password":"p"}}', false],

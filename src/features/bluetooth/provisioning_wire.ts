@@ -1,3 +1,4 @@
+import { escapedUnit } from '../../core/utils/escapes';
 import { utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 
@@ -93,25 +94,15 @@ export class LineAssembler {
   }
 }
 
+/** What a line over the bound fails with: its length and the bound, never its bytes. */
+export function overlongLineError(length: number, bound = MAX_LINE_BYTES): RangeError {
+  return new RangeError(
+    `a line of ${length} bytes from the device is longer than the ${bound} bytes the app reads`,
+  );
+}
+
 const PASSWORD = 'password';
 const LONG_S = 0x17f;
-
-function hexDigits(text: string, at: number): number {
-  let value = 0;
-  for (let i = at; i < at + 4; i += 1) {
-    const code = text.charCodeAt(i);
-    const lower = code | 0x20;
-    const digit =
-      code >= 0x30 && code <= 0x39
-        ? code - 0x30
-        : lower >= 0x61 && lower <= 0x66
-          ? lower - 0x57
-          : -1;
-    if (digit < 0) return -1;
-    value = value * 16 + digit;
-  }
-  return value;
-}
 
 /**
  * Whether the word "password" stands anywhere in `text`, in any letter case (with the long s
@@ -125,7 +116,7 @@ function mentionsPassword(text: string): boolean {
     let code = text.charCodeAt(at);
     at += 1;
     if (code === 0x5c && text.charCodeAt(at) === 0x75) {
-      const escaped = hexDigits(text, at + 1);
+      const escaped = escapedUnit(text, at + 1);
       if (escaped >= 0) {
         code = escaped;
         at += 5;
@@ -139,17 +130,25 @@ function mentionsPassword(text: string): boolean {
   return false;
 }
 
+/** A value that can carry no password: a flag or null (`"NEED_PASSWORD":true`). */
+const carriesNothing = (value: unknown) => value === null || value === true || value === false;
+
 /**
- * Whether a value read from a line has a member whose name holds the word, at any depth
- * (inside objects and lists). The walk keeps its own stack, so a line nested a hundred
- * thousand deep costs its length and never the call stack.
+ * Whether a value read from a line has a member whose name holds the word and whose value may
+ * carry a password (a text, a number, an object or a list), at any depth (inside objects and
+ * lists). The walk keeps its own stack, so a line nested a hundred thousand deep costs its
+ * length and never the call stack.
  */
 function hasPasswordMember(value: object): boolean {
   const pending: object[] = [value];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const list = Array.isArray(next);
     const members: unknown[] = list ? (next as unknown[]) : Object.values(next);
-    if (!list && Object.keys(next).some(mentionsPassword)) return true;
+    if (!list) {
+      for (const [name, member] of Object.entries(next)) {
+        if (!carriesNothing(member) && mentionsPassword(name)) return true;
+      }
+    }
     for (const member of members) {
       if (member !== null && typeof member === 'object') pending.push(member);
     }
@@ -159,9 +158,11 @@ function hasPasswordMember(value: object): boolean {
 
 /**
  * Whether a received line may be logged: never one that carries a password. A line that was
- * read (`parsed`, an object or a list) is kept out when any member's name holds the word; a
- * line that could not be read, or that is a bare value, when the word stands anywhere in it.
- * The device decides what its lines hold, so both readings cost the line's length.
+ * read (`parsed`, an object or a list) is kept out when a member whose name holds the word has
+ * a value that may carry one: a network list, whose every entry says `NEED_PASSWORD` with a
+ * flag, is logged. A line that could not be read, or that is a bare value, is kept out when
+ * the word stands anywhere in it. The device decides what its lines hold, so both readings
+ * cost the line's length.
  */
 export function isLoggable(line: string, parsed: unknown): boolean {
   if (parsed !== null && typeof parsed === 'object') return !hasPasswordMember(parsed);

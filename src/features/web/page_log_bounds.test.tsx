@@ -3,6 +3,7 @@ import { LoginRoute } from '../../core/router/routes';
 import { LOG_LINE_BOUND } from '../../core/utils/log';
 import * as webOrigin from '../../core/utils/web_origin';
 import type { FakeWebView } from '../../platform/web_view/fake_web_view';
+import { PAGE_LINE_CHARS_PER_SECOND, PAGE_TEXT_CHARS_PER_SECOND } from './page_lines';
 import {
   call,
   capturePortalLogs,
@@ -157,5 +158,75 @@ describe('a burst of page lines', () => {
     act(() => router.replaceAll(LoginRoute));
     await settle();
     expect(linesStartingWith('🌐 頁面訊息過多')).toEqual(['🌐 頁面訊息過多，已略去 20 行']);
+  });
+});
+
+// What a second of page lines costs is what is read of them: a page of long texts gets a few
+// lines, not the fifty a page of short ones gets.
+describe('what a second of page lines costs', () => {
+  const shownOf = (line: string) => {
+    const cut = line.indexOf(' …（略去 ');
+    return cut < 0 ? line : line.slice(0, cut);
+  };
+
+  test.each(sources)(
+    '%s, 1,000 times 60 kB in a second: the characters read keep to the budget, the rest is counted',
+    async (_label, send, start) => {
+      const { web } = await openPortal();
+      const text = 'a'.repeat(60_000);
+      act(() => {
+        for (let i = 0; i < 1_000; i += 1) send(web, text);
+      });
+      const logged = linesStartingWith(start);
+      expect(logged.length).toBeGreaterThanOrEqual(3);
+      expect(logged.every((line) => line.includes(' …（略去 '))).toBe(true);
+      const read = logged.reduce((sum, line) => sum + shownOf(line).length, 0);
+      expect(read).toBeLessThanOrEqual(PAGE_LINE_CHARS_PER_SECOND);
+      await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 1100))));
+      expect(linesStartingWith('🌐 頁面訊息過多')).toEqual([
+        `🌐 頁面訊息過多，已略去 ${1_000 - logged.length} 行`,
+      ]);
+    },
+  );
+
+  test('short lines still get the fifty a second', async () => {
+    const { web } = await openPortal();
+    act(() => {
+      for (let i = 0; i < 100; i += 1) send(web, `line ${i} ${'b'.repeat(200)}`);
+    });
+    expect(linesStartingWith('🌐 Console 訊息 [log]: line ')).toHaveLength(50);
+  });
+
+  test('texts a page posts are decoded up to a budget of characters a second', async () => {
+    const { web } = await openPortal();
+    // JSON that is no envelope, the costliest kind to decode: a list of numbers.
+    const numbers = `[${'1,'.repeat(29_999)}1]`;
+    const parse = jest.spyOn(JSON, 'parse');
+    act(() => {
+      for (let i = 0; i < 100; i += 1) web.post(numbers, PORTAL_PAGE);
+    });
+    const decoded = parse.mock.calls.filter(([text]) => text === numbers).length;
+    parse.mockRestore();
+    expect(decoded).toBeGreaterThan(0);
+    expect(decoded * numbers.length).toBeLessThanOrEqual(PAGE_TEXT_CHARS_PER_SECOND);
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 1100))));
+    expect(linesStartingWith('🌐 頁面訊息總長過多')).toEqual([
+      `🌐 頁面訊息總長過多，已略去 ${100 - decoded} 則未讀取`,
+    ]);
+    // The next second reads the page again.
+    act(() => send(web, 'after'));
+    expect(linesStartingWith('🌐 Console 訊息 [log]: after')).toHaveLength(1);
+  });
+
+  test('a call of the portal is read when the second has no room left', async () => {
+    const { web, names } = await openPortal();
+    const numbers = `[${'1,'.repeat(29_999)}1]`;
+    act(() => {
+      for (let i = 0; i < 100; i += 1) web.post(numbers, PORTAL_PAGE);
+      for (let i = 0; i < 10; i += 1) send(web, 'a'.repeat(60_000));
+    });
+    call(web, [message('connectWifi', { serialNumber: 'GALVORA-1' })]);
+    await settle();
+    expect(names()).toEqual(['WebViewRoute', 'SetupRoute']);
   });
 });

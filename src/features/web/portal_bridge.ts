@@ -2,9 +2,7 @@ import { isLoadingProvider } from '../../core/providers/loading';
 import { autoLoginProvider } from '../../core/providers/auto_login';
 import { appRouterProvider } from '../../core/router/app_router';
 import { LoginRoute, SetupRoute } from '../../core/router/routes';
-import { LineRate } from '../../core/utils/line_rate';
-import { boundedLine, errorText, log, oneLine } from '../../core/utils/log';
-import { redacted, withoutSecret } from '../../core/utils/redact';
+import { errorText, log } from '../../core/utils/log';
 import { originOf, parseAddress } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
@@ -17,6 +15,7 @@ import {
   textForm,
   type PageEnvelope,
 } from './bridge_script';
+import { PAGE_MESSAGE_BOUND, PageLines } from './page_lines';
 import { webViewControllerProvider } from './web_view_controller';
 
 /** A member that must be a text when present; null and absence both give null. */
@@ -29,13 +28,6 @@ function optionalText(record: Record<string, unknown>, key: string): string | nu
   return value;
 }
 
-/**
- * Lines that quote a page, per second: room for a portal that logs as it loads, while a page
- * that writes thousands of lines (or alerts, or loads) a second costs a counter for each.
- */
-const PAGE_LINES_PER_SECOND = 50;
-/** The longest text a page may post; a longer one is counted and never read. */
-const PAGE_MESSAGE_BOUND = 64 * 1024;
 /** A bridge call is read even over the line rate, but only one that can be a portal call. */
 const CALL_BOUND = 16 * 1024;
 /** How the bridge script's call envelope starts (its members in the order it writes them). */
@@ -59,9 +51,8 @@ export class PortalBridge {
   private mounted = false;
   private controller: WebViewController | null = null;
   private storeFrame: number | null = null;
-  private readonly pageLines = new LineRate(PAGE_LINES_PER_SECOND, 1000, (count) =>
-    log(`🌐 頁面訊息過多，已略去 ${count} 行`),
-  );
+  /** What the page may cost a second: lines logged, characters read (page_lines.ts). */
+  private readonly pageLines: PageLines;
   /** The origin of the portal in use: only its pages get the bridge. */
   private readonly portalOrigin: string | null;
 
@@ -70,45 +61,44 @@ export class PortalBridge {
     private readonly options: PortalBridgeOptions,
   ) {
     this.portalOrigin = originOf(options.portalBaseUrl);
+    this.pageLines = new PageLines(options.sessionToken);
   }
 
   /**
-   * A log line that quotes a page, within the rate of page lines, with every trace of the
-   * session token taken out. It is cut first, so that what follows reads a bounded text: to
-   * the log's bound as one line (no escape can then rebuild the token), then without token
-   * members, then without the token's own text wherever it stands, and, where the cut may
-   * have split the token, without the piece of it that ends the line.
+   * A log line that quotes a page, within what a second of page lines may cost, with every
+   * trace of the session token taken out (`PageLines.logSafe`). `leftOutBefore`: the platform
+   * passed only the start of the page's text, that many characters short.
    */
-  logSafe(line: string): void {
-    if (!this.pageLines.admit()) return;
-    const token = this.options.sessionToken;
-    const safe = boundedLine(line, (head, cut) =>
-      withoutSecret(redacted(oneLine(head)), token, cut),
-    );
-    log(safe);
+  logSafe(line: string, leftOutBefore = 0): void {
+    this.pageLines.logSafe(line, leftOutBefore);
   }
 
   /**
-   * Whether a posted text is read at all. Over the rate of page lines, only what can be a
-   * call of the portal is: a short call envelope from a page whose address starts with the
-   * portal's origin (the origin itself is checked again once it is read). Everything else
-   * costs this comparison and a count.
+   * Whether a posted text is read at all. One over the bound, or one the platform passed
+   * only the length of, never is. A short call envelope from a page whose address starts with
+   * the portal's origin (the origin itself is checked again once it is read) always is, so
+   * that no flood of lines can keep a portal call out. Anything else is read while the second
+   * has room for page lines and for the decoding of its texts; beyond that it costs this
+   * comparison and a count.
    */
   private shouldRead(message: WebViewMessage): boolean {
     const { data, url } = message;
-    if (data.length > PAGE_MESSAGE_BOUND) {
-      this.logSafe(`🌐 頁面訊息過長，未讀取 (${data.length} 個字元)`);
+    if (message.overlongLength !== undefined || data.length > PAGE_MESSAGE_BOUND) {
+      const length = message.overlongLength ?? data.length;
+      this.logSafe(`🌐 頁面訊息過長，未讀取 (${length} 個字元)`);
       return false;
     }
-    if (!this.pageLines.isFull()) return true;
     const origin = this.portalOrigin;
     const fromPortal =
       origin !== null &&
       url.startsWith(origin) &&
       (url.length === origin.length || url[origin.length] === '/');
     if (fromPortal && data.length <= CALL_BOUND && data.startsWith(CALL_START)) return true;
-    this.pageLines.drop();
-    return false;
+    if (this.pageLines.isFull()) {
+      this.pageLines.drop();
+      return false;
+    }
+    return this.pageLines.mayDecode(data.length);
   }
 
   /** The screen is on the stack (again: a remount after a dispose starts afresh). */
@@ -209,9 +199,10 @@ export class PortalBridge {
 
   /**
    * An alert the web view answered itself, of the frame at `url`: the portal's is logged as the
-   * portal's, any other with its origin, as its console lines are.
+   * portal's, any other with its origin, as its console lines are. `length`: the whole text's,
+   * where the platform passed only its start.
    */
-  onWebViewAlert(text: string, url: string): void {
+  onWebViewAlert(text: string, url: string, length = text.length): void {
     // Over the rate an alert costs its count, as a posted line does: its frame's address is
     // read only for a line that is logged.
     if (this.pageLines.isFull()) {
@@ -219,10 +210,11 @@ export class PortalBridge {
       return;
     }
     const origin = originOf(url);
+    const leftOut = Math.max(0, length - text.length);
     if (this.portalOrigin !== null && origin === this.portalOrigin) {
-      this.logSafe(`🌐 JS Alert: ${text}`);
+      this.logSafe(`🌐 JS Alert: ${text}`, leftOut);
     } else {
-      this.logForeignLine(origin, { kind: 'alert', text });
+      this.logForeignLine(origin, { kind: 'alert', text }, leftOut);
     }
   }
 
@@ -230,12 +222,14 @@ export class PortalBridge {
   private logForeignLine(
     origin: string | null,
     line: Exclude<PageEnvelope, { kind: 'call' }>,
+    leftOutBefore = 0,
   ): void {
     const from = `🌐 其他來源 (${origin ?? 'null'})`;
     this.logSafe(
       line.kind === 'console'
         ? `${from} 的 Console 訊息 [${line.level}]: ${line.text}`
         : `${from} 的 JS Alert: ${line.text}`,
+      leftOutBefore,
     );
   }
 

@@ -122,7 +122,7 @@ function PortalWebView({
   // Alerts the web view answered itself (frames the script before content does not reach):
   // the portal's as an alert the script forwards, any other with its origin.
   const onAlert = useCallback(
-    (message: string, url: string) => bridge.onWebViewAlert(message, url),
+    (message: string, url: string, length: number) => bridge.onWebViewAlert(message, url, length),
     [bridge],
   );
   const [portalOrigin] = useState(() => originOf(AppConstants.portalBaseUrlFor(webUrl)));

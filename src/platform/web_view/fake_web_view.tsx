@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { alertTextHead, MESSAGE_TEXT_BOUND } from './page_text_bounds';
 import type { WebViewComponent, WebViewController, WebViewProps } from './types';
 
 function FakeWebViewElement({ fake, ...props }: WebViewProps & { fake: FakeWebView }) {
@@ -94,13 +95,24 @@ export class FakeWebView {
     this.live.onHttpError(statusCode);
   }
 
-  /** The frame at `url` calls `window.alert` where the web view itself answers it. */
+  /**
+   * The frame at `url` calls `window.alert` where the web view itself answers it. As the
+   * patched library does (PageTexts.java in react-native-webview's android sources), a text
+   * over the log's bound arrives cut to it, with its whole length.
+   */
   alert(message: string, url: string): void {
-    this.live.onAlert(message, url);
+    this.live.onAlert(alertTextHead(message), url, message.length);
   }
 
-  /** A page at `url` posts `data` through the platform's message interface. */
+  /**
+   * A page at `url` posts `data` through the platform's message interface; as the patched
+   * library does, one over the app's bound arrives as its length alone.
+   */
   post(data: string, url: string): void {
-    this.live.onMessage({ data, url });
+    this.live.onMessage(
+      data.length > MESSAGE_TEXT_BOUND
+        ? { data: '', url, overlongLength: data.length }
+        : { data, url },
+    );
   }
 }

@@ -21,6 +21,12 @@ export interface WebViewController {
 export interface WebViewMessage {
   readonly data: string;
   readonly url: string;
+  /**
+   * Set when the page posted a text longer than the app reads (`PAGE_MESSAGE_BOUND`): the
+   * platform passed only its length, and `data` is empty. On Android the web view's Java side
+   * does this, so such a text never crosses into JavaScript.
+   */
+  readonly overlongLength?: number;
 }
 
 /**
@@ -71,8 +77,10 @@ export interface WebViewProps {
    * when it reports none). On a phone this covers every alert the script before content does
    * not answer (frames and pages of other origins, alerts before it ran); an alert that script
    * answers arrives as a page message instead, never both. The preview has no such hook.
+   * `length` is the whole text's: on Android a text longer than the log's bound
+   * (`LOG_LINE_BOUND`) is cut to it in Java, so only its start crosses into JavaScript.
    */
-  readonly onAlert: (message: string, url: string) => void;
+  readonly onAlert: (message: string, url: string, length: number) => void;
   readonly testID?: string;
 }
 

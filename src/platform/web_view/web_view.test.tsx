@@ -113,7 +113,9 @@ test('the library events reach the callbacks', async () => {
   given().onError({ nativeEvent: { description: 'net::ERR_FAILED' } });
   given().onHttpError({ nativeEvent: { statusCode: 404 } });
   given().onMessage({ nativeEvent: { data: 'text', url: 'https://portal.test' } });
-  given().onPageAlert({ nativeEvent: { url: 'https://ads.test/frame', message: 'hello' } });
+  given().onPageAlert({
+    nativeEvent: { url: 'https://ads.test/frame', message: 'hello', length: 5 },
+  });
 
   expect(handlers.onLoadStart).toHaveBeenCalledWith('https://portal.test/a');
   expect(handlers.onProgress).toHaveBeenCalledWith(42);
@@ -121,7 +123,24 @@ test('the library events reach the callbacks', async () => {
   expect(handlers.onLoadError).toHaveBeenCalledWith('net::ERR_FAILED');
   expect(handlers.onHttpError).toHaveBeenCalledWith(404);
   expect(handlers.onMessage).toHaveBeenCalledWith({ data: 'text', url: 'https://portal.test' });
-  expect(handlers.onAlert).toHaveBeenCalledWith('hello', 'https://ads.test/frame');
+  expect(handlers.onAlert).toHaveBeenCalledWith('hello', 'https://ads.test/frame', 5);
+});
+
+// The patched library's Java side passes a page's long text as its length (PageTexts.java).
+test('a text the library passed as its length alone, or cut, arrives so', () => {
+  const { handlers } = renderView();
+  given().onMessage({
+    nativeEvent: { data: '', url: 'https://portal.test', overlongLength: 70_000 },
+  });
+  given().onPageAlert({
+    nativeEvent: { url: 'https://portal.test/', message: 'a'.repeat(4096), length: 1e7 },
+  });
+  expect(handlers.onMessage).toHaveBeenCalledWith({
+    data: '',
+    url: 'https://portal.test',
+    overlongLength: 70_000,
+  });
+  expect(handlers.onAlert).toHaveBeenCalledWith('a'.repeat(4096), 'https://portal.test/', 1e7);
 });
 
 test('no origin in use reaches the library as no origin, so no page gets the camera', () => {

@@ -52,16 +52,23 @@ export function AppWebView(props: WebViewProps) {
       // only in pages of this origin within the manifest's list (the script at document start
       // where it can), and gates the camera on the same origin.
       portalOrigin={props.portalOrigin ?? undefined}
-      onPageAlert={(event) => props.onAlert(event.nativeEvent.message, event.nativeEvent.url)}
+      onPageAlert={(event) => {
+        const { message, url, length } = event.nativeEvent;
+        props.onAlert(message, url, typeof length === 'number' ? length : message.length);
+      }}
       onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       // `onLoad`, not `onLoadEnd`: a failed load has its own callback and is no finished page.
       onLoad={(event) => props.onLoadStop(event.nativeEvent.url)}
       onError={(event) => props.onLoadError(event.nativeEvent.description)}
       onHttpError={(event) => props.onHttpError(event.nativeEvent.statusCode)}
-      onMessage={(event: WebViewMessageEvent) =>
-        props.onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url })
-      }
+      onMessage={(event: WebViewMessageEvent) => {
+        const { data, url, overlongLength } = event.nativeEvent;
+        // The patched library passes a text over the app's bound as its length alone.
+        props.onMessage(
+          typeof overlongLength === 'number' ? { data: '', url, overlongLength } : { data, url },
+        );
+      }}
     />
   );
 }

@@ -20,10 +20,11 @@ import testing.Checks;
 /**
  * What the web view patch adds beside the origin list, on the JDK with stand-ins for the few
  * Android classes it touches (stubs/): the camera gate of the portal in use, page alerts, the
- * before-content script (at document start, and only in the portal in use) and the message
- * channel offered to the portal in use alone. Prints one line per failed case and a last
- * line "N passed, N failed"; exits with 1 when any case failed. With the argument "texts" it
- * prints instead the scripts the web view would evaluate, as JSON, for a test to run them.
+ * before-content script (at document start, and only in the portal in use), the message
+ * channel offered to the portal in use alone, and its listener, which passes texts only.
+ * Prints one line per failed case and a last line "N passed, N failed"; exits with 1 when any
+ * case failed. With the argument "texts" it prints instead the scripts the web view would
+ * evaluate, as JSON, for a test to run them.
  */
 public final class PortalWebViewPatchTest {
     private static final String CAMERA = "android.webkit.resource.VIDEO_CAPTURE";
@@ -74,25 +75,51 @@ public final class PortalWebViewPatchTest {
         List<String> seen = new ArrayList<>();
         JsResult result = new JsResult();
         boolean handled = PageAlerts.relay(
-            (url, message) -> seen.add(url + " | " + message + " | confirmed " + result.confirmed),
+            (url, message, length) -> seen.add(url + " | " + message + " | " + length + " | confirmed " + result.confirmed),
             "https://ads.example.net/frame", "hello", result);
         check("an alert is handled by the app (no dialog)", handled);
         check("the alert reaches the app before it is confirmed",
-            seen.equals(Collections.singletonList("https://ads.example.net/frame | hello | confirmed 0")));
+            seen.equals(Collections.singletonList("https://ads.example.net/frame | hello | 5 | confirmed 0")));
         check("the alert is confirmed once", result.confirmed == 1 && result.cancelled == 0);
 
         List<String> empty = new ArrayList<>();
         JsResult second = new JsResult();
-        PageAlerts.relay((url, message) -> empty.add("[" + url + "][" + message + "]"), null, null, second);
+        PageAlerts.relay((url, message, length) -> empty.add("[" + url + "][" + message + "]" + length), null, null, second);
         check("an alert without text or address reaches the app as empty texts",
-            empty.equals(Collections.singletonList("[][]")));
+            empty.equals(Collections.singletonList("[][]0")));
 
         JsResult third = new JsResult();
-        boolean stillHandled = PageAlerts.relay((url, message) -> {
+        boolean stillHandled = PageAlerts.relay((url, message, length) -> {
             throw new IllegalStateException("no React tag: the view is gone");
         }, "https://portal.example.com/", "bye", third);
         check("a failed hand-over still confirms the alert, so the page goes on",
             stillHandled && third.confirmed == 1);
+    }
+
+    private static String repeated(String unit, int count) {
+        StringBuilder out = new StringBuilder();
+        for (int i = 0; i < count; i += 1) out.append(unit);
+        return out.toString();
+    }
+
+    private static void pageTexts() {
+        String huge = repeated("a", 10 * 1024 * 1024);
+        List<String> seen = new ArrayList<>();
+        JsResult result = new JsResult();
+        PageAlerts.relay((url, message, length) -> seen.add(message.length() + " " + length), "https://p", huge, result);
+        check("a 10 MB alert passes as its first 4,096 characters and its length",
+            seen.equals(Collections.singletonList("4096 " + huge.length())) && result.confirmed == 1);
+        String pairs = "a" + repeated("\uD83D\uDE00", 3000);
+        String head = PageTexts.alertHead(pairs);
+        check("an alert is never cut inside a surrogate pair",
+            head.length() == 4095 && !Character.isHighSurrogate(head.charAt(head.length() - 1)));
+        String bound = repeated("b", PageTexts.ALERT_BOUND);
+        check("an alert of the bound passes whole", PageTexts.alertHead(bound) == bound);
+
+        check("a message of the bound passes whole", PageTexts.passesWhole(repeated("m", PageTexts.MESSAGE_BOUND)));
+        check("one character more passes as its length alone",
+            !PageTexts.passesWhole(repeated("m", PageTexts.MESSAGE_BOUND + 1)));
+        check("no message is no text to cut", PageTexts.passesWhole(null));
     }
 
     private static final PortalOriginPolicy MANIFEST =
@@ -238,6 +265,51 @@ public final class PortalWebViewPatchTest {
         check("remove takes the listener away", WebViewCompat.listeners.isEmpty());
     }
 
+    private static void messageListener() {
+        WebView view = new WebView();
+        List<String> received = new ArrayList<>();
+        List<String> notes = new ArrayList<>();
+        PortalMessageListener listener = new PortalMessageListener(new PortalMessageListener.Sink() {
+            @Override
+            public void message(String data, String sourceOrigin) {
+                received.add(sourceOrigin + " " + data);
+            }
+
+            @Override
+            public void note(String line) {
+                notes.add(line);
+            }
+        });
+        WebMessageCompat buffer = new WebMessageCompat(new byte[] {1, 2, 3});
+        boolean bufferThrows;
+        try {
+            buffer.getData();
+            bufferThrows = false;
+        } catch (IllegalStateException e) {
+            bufferThrows = true;
+        }
+        check("the stand-in, as the library: getData() of an array buffer message throws", bufferThrows);
+
+        String failure = null;
+        try {
+            for (int i = 0; i < 1000; i += 1) {
+                listener.onPostMessage(view, buffer, Uri.parse(PORTAL), true, null);
+            }
+            listener.onPostMessage(view, null, Uri.parse(PORTAL), true, null);
+            listener.onPostMessage(view, new WebMessageCompat((String) null), Uri.parse(PORTAL), false, null);
+        } catch (RuntimeException e) {
+            failure = e.toString();
+        }
+        check("an array buffer message does not throw out of the listener: " + failure, failure == null);
+        check("a message that is not a text reaches the app as nothing", received.isEmpty());
+        check("the first one is logged, once, with its type and sender",
+            notes.size() == 1 && notes.get(0).contains("type " + WebMessageCompat.TYPE_ARRAY_BUFFER)
+                && notes.get(0).contains(PORTAL));
+        listener.onPostMessage(view, new WebMessageCompat("{\"norvelta\":\"call\"}"), Uri.parse(PORTAL), true, null);
+        check("a text after them still reaches the app with its sender's origin",
+            received.equals(Arrays.asList(PORTAL + " {\"norvelta\":\"call\"}")) && notes.size() == 1);
+    }
+
     private static String json(String text) {
         if (text == null) return "null";
         StringBuilder out = new StringBuilder("\"");
@@ -284,9 +356,11 @@ public final class PortalWebViewPatchTest {
         }
         mediaGate();
         alerts();
+        pageTexts();
         scope();
         documentStart();
         messageChannel();
+        messageListener();
         Checks.report();
     }
 }

@@ -10,7 +10,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QRScannerPageProps } from '../../core/router/app_navigator';
-import { readableWidth, useScreenScale } from '../../core/utils/screen_util';
+import { readableWidth } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { BackdropBlur, BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
 import { icons } from '../../core/widgets/icons';
@@ -35,12 +35,11 @@ import { useQRScanner } from './use_qr_scanner';
  */
 export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const scanner = useQRScanner(callbackUrl);
-  const { w } = useScreenScale();
   const names = useAccessibilityTexts();
   const window = useWindowDimensions();
   const [area, setArea] = useState({ width: window.width, height: window.height });
   // Follows the area: a tablet turns, a window is resized or zoomed.
-  const scanSize = scanSizeFor(area.width, area.height, w(300));
+  const scanSize = scanSizeFor(area.width, area.height);
   const noCamera = scanner.noCameraReason !== null;
   // Without a camera the words go below the scan window and the two are laid out together;
   // the words' height (it follows the text's size, the language and the width) says where
@@ -168,8 +167,7 @@ function CameraControl({
   accessibilityRole = 'button',
   ...pressable
 }: CameraControlProps) {
-  const { w } = useScreenScale();
-  const iconSize = w(28);
+  const iconSize = 28;
   const backing = {
     width: iconSize + 16,
     height: iconSize + 16,

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { KitColors } from '../configs/colors';
-import { useScreenScale } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { icons } from './icons';
 import { minTouchTarget } from './touch_target';
@@ -14,7 +13,6 @@ interface ButtonWidgetProps {
 
 /** The pill-shaped primary button, full width. */
 export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
-  const { w, sp } = useScreenScale();
   const enabled = onPressed !== undefined;
   return (
     <Pressable
@@ -25,14 +23,11 @@ export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
       style={({ pressed }) => [
         styles.button,
         // Never under the smallest touch target, on the narrowest phones too.
-        { minHeight: Math.max(minTouchTarget, w(52)), opacity: pressed ? 0.85 : 1 },
+        { minHeight: Math.max(minTouchTarget, 52), opacity: pressed ? 0.85 : 1 },
         { backgroundColor: enabled ? KitColors.nearBlack : KitColors.disabledButton },
       ]}
     >
-      <AppText
-        weight={500}
-        style={{ color: KitColors.white, fontSize: sp(16), textAlign: 'center' }}
-      >
+      <AppText weight={500} style={{ color: KitColors.white, fontSize: 16, textAlign: 'center' }}>
         {label}
       </AppText>
     </Pressable>
@@ -46,23 +41,22 @@ interface CustomBackButtonProps {
 
 /** The app bar's back control: chevron and label, tappable over its whole area. */
 export function CustomBackButton({ label, onTap }: CustomBackButtonProps) {
-  const { w, sp } = useScreenScale();
   const Chevron = icons.back;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={[styles.back, { width: w(150), minHeight: minTouchTarget }]}
+      style={[styles.back, { width: 150, minHeight: minTouchTarget }]}
     >
       <View style={styles.noShrink}>
-        <Chevron width={w(24)} height={w(24)} />
+        <Chevron width={24} height={24} />
       </View>
       <AppText
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
-        style={[styles.backLabel, { fontSize: sp(16) }]}
+        style={[styles.backLabel, { fontSize: 16 }]}
       >
         {label}
       </AppText>

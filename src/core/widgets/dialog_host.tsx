@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTexts } from '../../generated/texts_context';
 import { AppColors, HexColor, KitColors } from '../configs/colors';
 import { errorText, log } from '../utils/log';
-import { readableWidth, useScreenScale } from '../utils/screen_util';
+import { readableWidth } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { pressDialogButton, type DialogAction, type DialogStack, type OpenDialog } from './dialogs';
 import { icons } from './icons';
@@ -89,7 +89,6 @@ interface AlertRouteProps {
 }
 
 function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
-  const { w, sp } = useScreenScale();
   const busy = useRef(false);
   const layer = useRef<View>(null);
   const panel = useRef<View>(null);
@@ -152,41 +151,28 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
           accessibilityViewIsModal={!covered}
         >
           <ScrollView
-            style={[
-              styles.upperScroll,
-              { borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
-            ]}
-            contentContainerStyle={[styles.upper, { padding: w(20) }]}
+            style={[styles.upperScroll, { borderTopLeftRadius: 16, borderTopRightRadius: 16 }]}
+            contentContainerStyle={[styles.upper, { padding: 20 }]}
           >
-            <View style={[styles.badgeOuter, { width: w(48), height: w(48), borderRadius: w(24) }]}>
-              <View
-                style={[styles.badgeInner, { width: w(36), height: w(36), borderRadius: w(18) }]}
-              >
-                <Question width={w(20)} height={w(20)} />
+            <View style={[styles.badgeOuter, { width: 48, height: 48, borderRadius: 24 }]}>
+              <View style={[styles.badgeInner, { width: 36, height: 36, borderRadius: 18 }]}>
+                <Question width={20} height={20} />
               </View>
             </View>
             <AppText
               nativeID={titleId}
               role="heading"
               weight={600}
-              style={{ color: KitColors.black, fontSize: sp(18), marginTop: w(16) }}
+              style={{ color: KitColors.black, fontSize: 18, marginTop: 16 }}
             >
               {dialog.title}
             </AppText>
-            <AppText
-              nativeID={contentId}
-              style={{ color: secondary, fontSize: sp(14), marginTop: w(8) }}
-            >
+            <AppText nativeID={contentId} style={{ color: secondary, fontSize: 14, marginTop: 8 }}>
               {dialog.content}
             </AppText>
           </ScrollView>
           <View style={styles.divider} />
-          <View
-            style={[
-              styles.lower,
-              { borderBottomLeftRadius: w(16), borderBottomRightRadius: w(16) },
-            ]}
-          >
+          <View style={[styles.lower, { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 }]}>
             {dialog.buttons.map((action, index) => (
               <Pressable
                 key={index}
@@ -196,7 +182,7 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
                 onPress={() => press(action)}
                 style={[
                   styles.button,
-                  { minHeight: Math.max(minTouchTarget, w(52)) },
+                  { minHeight: Math.max(minTouchTarget, 52) },
                   index === 1 ? styles.separator : null,
                 ]}
               >
@@ -204,7 +190,7 @@ function AlertRoute({ entry, dialogs, covered }: AlertRouteProps) {
                   weight={action.isPrimary ? 600 : 400}
                   style={{
                     textAlign: 'center',
-                    fontSize: sp(16),
+                    fontSize: 16,
                     color: action.isDestructive ? KitColors.red : KitColors.nearBlack,
                   }}
                 >

@@ -1,7 +1,5 @@
 import { Image } from 'react-native';
 
-import { useScreenScale } from '../utils/screen_util';
-
 const loadingAnimation = require('../../../assets/loading.gif') as number;
 
 /**
@@ -9,6 +7,5 @@ const loadingAnimation = require('../../../assets/loading.gif') as number;
  * Android project enables Fresco's animated GIF support (`expo.gif.enabled`).
  */
 export function LoadingAnimation() {
-  const { w } = useScreenScale();
-  return <Image source={loadingAnimation} style={{ width: w(160), height: w(160) }} />;
+  return <Image source={loadingAnimation} style={{ width: 160, height: 160 }} />;
 }

@@ -1,25 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 
 import { KitColors } from '../configs/colors';
-import { useScreenScale } from '../utils/screen_util';
 import { AppText } from './app_text';
 import { icons, type IconName } from './icons';
 
 /** An icon from assets/icon/ in two concentric pale-purple circles. */
 export function SetupIconWidget({ icon }: { icon: IconName }) {
-  const { w } = useScreenScale();
   const Icon = icons[icon];
   const circle = (size: number, color: string) => ({
-    width: w(size),
-    height: w(size),
-    borderRadius: w(size) / 2,
+    width: size,
+    height: size,
+    borderRadius: size / 2,
     backgroundColor: color,
   });
   return (
     <View style={styles.centre}>
       <View style={[styles.centre, circle(72, KitColors.setupBadgeOuter)]}>
         <View style={[styles.centre, circle(52, KitColors.setupBadgeInner)]}>
-          <Icon width={w(28)} height={w(28)} />
+          <Icon width={28} height={28} />
         </View>
       </View>
     </View>
@@ -42,19 +40,18 @@ const asSet = (text: string) => text.replace(/ {2,}/g, ' ');
 
 /** The heading block of the set-up screens; an absent paragraph leaves no space. */
 export function SetupTextWidget({ title, message, subtext }: SetupTextWidgetProps) {
-  const { h, sp } = useScreenScale();
   return (
     <View style={styles.column}>
-      <AppText weight={600} accessibilityRole="header" style={[styles.title, { fontSize: sp(24) }]}>
+      <AppText weight={600} accessibilityRole="header" style={[styles.title, { fontSize: 24 }]}>
         {title}
       </AppText>
       {message !== undefined ? (
-        <AppText style={{ color: KitColors.darkGrey, fontSize: sp(16), marginTop: h(12) }}>
+        <AppText style={{ color: KitColors.darkGrey, fontSize: 16, marginTop: 12 }}>
           {asSet(message)}
         </AppText>
       ) : null}
       {subtext !== undefined ? (
-        <AppText style={{ color: KitColors.grey, fontSize: sp(14), marginTop: h(8) }}>
+        <AppText style={{ color: KitColors.grey, fontSize: 14, marginTop: 8 }}>
           {asSet(subtext)}
         </AppText>
       ) : null}

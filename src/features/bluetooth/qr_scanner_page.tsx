@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FC } from 'react';
+import { useState, type FC } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,29 +10,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QRScannerPageProps } from '../../core/router/app_navigator';
-import { appRouterProvider } from '../../core/router/app_router';
-import { WifiRoute } from '../../core/router/routes';
-import { errorText, log } from '../../core/utils/log';
-import { readableWidth, useScreenScale } from '../../core/utils/screen_util';
+import { readableWidth } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { BackdropBlur, BlurTarget, useBlurTarget } from '../../core/widgets/backdrop_blur';
-import { dialogStackProvider } from '../../core/widgets/dialogs';
 import { icons } from '../../core/widgets/icons';
 import { spaceToggles } from '../../core/widgets/keyboard';
 import { touchTarget } from '../../core/widgets/touch_target';
 import { useAccessibilityTexts, useTexts } from '../../generated/texts_context';
-import { useContainer } from '../../lib/providers/react';
-import { imagePickerProvider } from '../../platform/picker/image_picker_provider';
-import { barcodeScannerProvider } from '../../platform/scanner/barcode_scanner_provider';
 import { centredSquare } from '../../platform/scanner/scan_window';
-import type {
-  BarcodeScanner,
-  NoCameraReason,
-  ScannedBarcode,
-  ScannerController,
-} from '../../platform/scanner/types';
-import { readPhoto, showPhotoNotice, type PhotoReading } from './photo_scan';
-import { firstDeviceCode } from './qr_payload';
 import {
   controlBacking,
   controlsReach,
@@ -42,162 +27,27 @@ import {
   veilColor,
   wordsGap,
 } from './scan_overlay';
-
-/**
- * The screen's camera: made when the screen appears, released (not waited for) when it goes.
- * A StrictMode remount opens a controller of its own after the first was released.
- */
-class ScannerSession {
-  private controller: ScannerController | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly scanner: BarcodeScanner) {}
-
-  current = (): ScannerController | null => this.controller;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  open(): void {
-    if (this.controller) return;
-    this.controller = this.scanner.createController();
-    this.notify();
-  }
-
-  close(): void {
-    const controller = this.controller;
-    if (!controller) return;
-    this.controller = null;
-    this.notify();
-    controller
-      .dispose()
-      .catch((error: unknown) => log(`🐞 scanner release failed: ${errorText(error)}`));
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import { useQRScanner } from './use_qr_scanner';
 
 /**
  * Reads the device's QR code from the camera or from a photo and replaces itself with the
- * Wi-Fi list of the device named in it.
+ * Wi-Fi list of the device named in it. What it does is `useQRScanner`'s; this draws it.
  */
 export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
-  const container = useContainer();
-  const [scanner] = useState(() => container.read(barcodeScannerProvider));
-  const { w } = useScreenScale();
+  const scanner = useQRScanner(callbackUrl);
   const names = useAccessibilityTexts();
   const window = useWindowDimensions();
   const [area, setArea] = useState({ width: window.width, height: window.height });
   // Follows the area: a tablet turns, a window is resized or zoomed.
-  const scanSize = scanSizeFor(area.width, area.height, w(300));
-  const [isTorchOn, setTorchOn] = useState(false);
-  // No camera at all (a computer without one), or one the browser refuses: the photo is the
-  // way in.
-  const [noCameraReason, setNoCameraReason] = useState<NoCameraReason | null>(null);
-  const onNoCamera = useCallback((reason: NoCameraReason) => setNoCameraReason(reason), []);
-  const noCamera = noCameraReason !== null;
+  const scanSize = scanSizeFor(area.width, area.height);
+  const noCamera = scanner.noCameraReason !== null;
   // Without a camera the words go below the scan window and the two are laid out together;
   // the words' height (it follows the text's size, the language and the width) says where
   // that puts the window, around which the surround is drawn.
   const [wordsHeight, setWordsHeight] = useState(0);
   const squareTop = scanWindowTop(area.height, scanSize, noCamera ? wordsHeight : null);
   const texts = useTexts();
-  const [session] = useState(() => new ScannerSession(scanner));
-  const controller = useSyncExternalStore(session.subscribe, session.current, session.current);
-  // Set once a code is taken; later detections are ignored while the screen leaves.
-  const isScanned = useRef(false);
-  // While a photo's notice is open, the camera behind it takes no code: the screen would
-  // leave from under the notice.
-  const noticeOpen = useRef(false);
-  const mounted = useRef(false);
   const preview = useBlurTarget();
-
-  useEffect(() => {
-    mounted.current = true;
-    session.open();
-    return () => {
-      mounted.current = false;
-      session.close();
-    };
-  }, [session]);
-
-  const leaveFor = (serialNumber: string) => {
-    container.read(appRouterProvider).popAndPush(WifiRoute({ serialNumber, callbackUrl }));
-  };
-
-  const onDetect = (barcodes: readonly ScannedBarcode[]) => {
-    if (isScanned.current || noticeOpen.current) return;
-    const code = firstDeviceCode(barcodes.map((barcode) => barcode.rawValue));
-    if (!code) return;
-    isScanned.current = true;
-    leaveFor(code.name);
-  };
-
-  /** What a picked photo holds; null once the camera session is gone. */
-  const readPicked = async (path: string): Promise<PhotoReading | null> => {
-    const current = session.current();
-    return current ? readPhoto(current, path) : null;
-  };
-
-  /** A photo that opened nothing says why, while the screen is still there to say it. */
-  const tellAbout = (reading: Exclude<PhotoReading, { kind: 'device' }>) => {
-    if (!mounted.current || isScanned.current) return;
-    noticeOpen.current = true;
-    showPhotoNotice(container.read(dialogStackProvider), reading, () => {
-      noticeOpen.current = false;
-    });
-  };
-
-  const onPhoto = async () => {
-    const path = await container.read(imagePickerProvider).pickImage();
-    if (path === null) return;
-    const reading = await readPicked(path);
-    if (!reading) return;
-    if (reading.kind !== 'device') {
-      tellAbout(reading);
-      return;
-    }
-    isScanned.current = true;
-    if (mounted.current) leaveFor(reading.name);
-  };
-
-  // Android may end the app while the photo picker is open; the photo picked then is handed
-  // to the next start. It was picked on this screen, so it is read when the screen is back,
-  // as if just picked (unless the camera has taken a code meanwhile). Asked once per screen.
-  const pendingAsked = useRef(false);
-  useEffect(() => {
-    if (pendingAsked.current) return;
-    pendingAsked.current = true;
-    const takePending = async () => {
-      const path = await container.read(imagePickerProvider).takePendingImage();
-      if (path === null) return;
-      const reading = await readPicked(path);
-      if (!reading) return;
-      if (reading.kind !== 'device') {
-        tellAbout(reading);
-        return;
-      }
-      if (isScanned.current || !mounted.current) return;
-      isScanned.current = true;
-      leaveFor(reading.name);
-    };
-    takePending().catch((error: unknown) => log(`🐞 pending photo failed: ${errorText(error)}`));
-    // Once, with the screen's first camera session.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onTorch = () => {
-    // The icon follows the flag alone, whether or not a torch lit.
-    setTorchOn(!isTorchOn);
-    session
-      .current()
-      ?.toggleTorch()
-      .catch((error: unknown) => log(`🐞 torch failed: ${errorText(error)}`));
-  };
 
   // Where the camera looks; its window is where the drawing's is, whenever there is a camera.
   const scanWindow = centredSquare(area.width, area.height, scanSize);
@@ -205,7 +55,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
   const surround = 2 * squareTop + scanSize;
   const Close = icons.close;
   const Photo = icons.photo;
-  const Torch = isTorchOn ? icons.light : icons['flash-off'];
+  const Torch = scanner.isTorchOn ? icons.light : icons['flash-off'];
 
   return (
     <View
@@ -218,12 +68,12 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
       }}
     >
       <BlurTarget targetRef={preview} style={StyleSheet.absoluteFill} testID="scanner-target">
-        {controller ? (
+        {scanner.controller ? (
           <scanner.Preview
-            controller={controller}
+            controller={scanner.controller}
             scanWindow={scanWindow}
-            onDetect={onDetect}
-            onNoCamera={onNoCamera}
+            onDetect={scanner.onDetect}
+            onNoCamera={scanner.onNoCamera}
             style={StyleSheet.absoluteFill}
           />
         ) : null}
@@ -265,7 +115,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               style={styles.noCameraText}
               onLayout={({ nativeEvent }) => setWordsHeight(nativeEvent.layout.height)}
             >
-              {noCameraReason === 'refused' ? texts.qr_camera_refused : texts.qr_no_camera}
+              {scanner.noCameraReason === 'refused' ? texts.qr_camera_refused : texts.qr_no_camera}
             </AppText>
           ) : null}
         </View>
@@ -275,7 +125,7 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
               testID="scanner-close"
               accessibilityLabel={names.scanner_close}
               icon={Close}
-              onPress={() => container.read(appRouterProvider).pop()}
+              onPress={scanner.close}
             />
             <View style={styles.spacer} pointerEvents="none" />
             <View style={styles.bottomRow} pointerEvents="box-none">
@@ -283,23 +133,19 @@ export function QRScannerPage({ callbackUrl }: QRScannerPageProps) {
                 testID="scanner-photo"
                 accessibilityLabel={names.scanner_photo}
                 icon={Photo}
-                onPress={() =>
-                  void onPhoto().catch((error: unknown) =>
-                    log(`🐞 photo pick failed: ${errorText(error)}`),
-                  )
-                }
+                onPress={scanner.pickPhoto}
               />
               <View style={styles.spacer} pointerEvents="none" />
               <CameraControl
                 testID="scanner-torch"
                 accessibilityRole="switch"
                 accessibilityLabel={names.scanner_torch}
-                accessibilityState={{ checked: isTorchOn }}
+                accessibilityState={{ checked: scanner.isTorchOn }}
                 // The browser preview reads the state from aria-checked only.
-                aria-checked={isTorchOn}
+                aria-checked={scanner.isTorchOn}
                 icon={Torch}
-                onPress={onTorch}
-                {...spaceToggles(onTorch)}
+                onPress={scanner.toggleTorch}
+                {...spaceToggles(scanner.toggleTorch)}
               />
             </View>
           </View>
@@ -321,8 +167,7 @@ function CameraControl({
   accessibilityRole = 'button',
   ...pressable
 }: CameraControlProps) {
-  const { w } = useScreenScale();
-  const iconSize = w(28);
+  const iconSize = 28;
   const backing = {
     width: iconSize + 16,
     height: iconSize + 16,

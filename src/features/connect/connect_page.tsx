@@ -8,7 +8,7 @@ import { GlobalThemData } from '../../core/configs/theme';
 import type { ConnectPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
 import { errorText, log } from '../../core/utils/log';
-import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
 import { CrossMark } from '../../core/widgets/marks';
@@ -46,7 +46,6 @@ export function ConnectPage({ ssid }: ConnectPageProps) {
 export function BodyWidget({ ssid }: { ssid: string }) {
   const container = useContainer();
   const texts = useTexts();
-  const { w, h, sp } = useScreenScale();
   const names = useAccessibilityTexts();
   // The typed text lives only here and goes with the screen.
   const [password, setPassword] = useState('');
@@ -59,14 +58,11 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       .catch((error: unknown) => log(`🐞 ${errorText(error)}`));
   };
 
-  const row = [
-    styles.row,
-    { paddingHorizontal: w(16), minHeight: Math.max(minTouchTarget, h(52)) },
-  ];
+  const row = [styles.row, { paddingHorizontal: 16, minHeight: Math.max(minTouchTarget, 52) }];
   const label = {
     color: KitColors.nearBlack,
-    fontSize: sp(16),
-    marginRight: w(12),
+    fontSize: 16,
+    marginRight: 12,
     flexShrink: 1,
   };
   return (
@@ -75,17 +71,17 @@ export function BodyWidget({ ssid }: { ssid: string }) {
       contentContainerStyle={[
         styles.content,
         contentColumn,
-        { paddingHorizontal: w(24), paddingBottom: h(24) },
+        { paddingHorizontal: 24, paddingBottom: 24 },
       ]}
     >
       <SetupIconWidget icon="passcode-lock" />
-      <View style={{ marginTop: h(16) }}>
+      <View style={{ marginTop: 16 }}>
         <SetupTextWidget title={texts.connect_title} />
       </View>
-      <View style={[styles.card, { marginTop: h(24), borderRadius: w(12) }]} testID="connect-card">
+      <View style={[styles.card, { marginTop: 24, borderRadius: 12 }]} testID="connect-card">
         <View style={row}>
           <AppText style={label}>{texts.connect_wifi}</AppText>
-          <AppText style={[styles.value, styles.end, { color: KitColors.grey, fontSize: sp(16) }]}>
+          <AppText style={[styles.value, styles.end, { color: KitColors.grey, fontSize: 16 }]}>
             {ssid}
           </AppText>
         </View>
@@ -109,7 +105,7 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             numberOfLines={1}
             style={[
               styles.value,
-              { ...fontFace(400), fontSize: sp(16), color: KitColors.nearBlack },
+              { ...fontFace(400), fontSize: 16, color: KitColors.nearBlack },
               { minHeight: minTouchTarget, ...fieldRoom },
             ]}
           />
@@ -118,18 +114,18 @@ export function BodyWidget({ ssid }: { ssid: string }) {
             accessibilityLabel={names.password_clear}
             testID="password-clear"
             onPress={() => setPassword('')}
-            style={touchTarget(w(18))}
+            style={touchTarget(18)}
           >
             {/* The round button is drawn at its size inside the larger target. */}
-            <View style={[styles.clear, { width: w(18), height: w(18), borderRadius: w(9) }]}>
+            <View style={[styles.clear, { width: 18, height: 18, borderRadius: 9 }]}>
               {/* Drawn: it keeps its size in the round button at any text size. */}
-              <CrossMark size={w(14)} color={KitColors.white} testID="password-clear-cross" />
+              <CrossMark size={14} color={KitColors.white} testID="password-clear-cross" />
             </View>
           </Pressable>
         </View>
       </View>
       <View style={styles.fill} />
-      <View style={{ marginTop: h(24) }}>
+      <View style={{ marginTop: 24 }}>
         <ButtonWidget label={texts.connect_button} onPressed={onConnect} />
       </View>
     </ScrollView>

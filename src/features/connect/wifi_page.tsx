@@ -9,7 +9,7 @@ import type { WifiPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider, isRouteNamed } from '../../core/router/app_router';
 import { ConnectRoute, LoginRoute, WebViewRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { CustomBackButton } from '../../core/widgets/buttons';
 import {
@@ -200,7 +200,6 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
 export function WifiBody() {
   const container = useContainer();
   const texts = useTexts();
-  const { w, h, sp } = useScreenScale();
   const { list } = useWatch(bleControllerProvider);
   // Nothing is filtered out: duplicates and empty names are shown as they come.
   const sorted = useMemo(() => [...list].sort((a, b) => b.rssi - a.rssi), [list]);
@@ -217,11 +216,11 @@ export function WifiBody() {
   const header = (
     <View onLayout={({ nativeEvent }) => setHeaderHeight(nativeEvent.layout.height)}>
       <SetupIconWidget icon="wifi" />
-      <View style={{ marginTop: h(16) }}>
+      <View style={{ marginTop: 16 }}>
         <SetupTextWidget title={texts.wifi_title} subtext={texts.wifi_text} />
       </View>
-      <View style={[styles.caption, { marginTop: h(24), marginBottom: h(8) }]}>
-        <AppText weight={500} style={[styles.captionText, { fontSize: sp(12) }]}>
+      <View style={[styles.caption, { marginTop: 24, marginBottom: 8 }]}>
+        <AppText weight={500} style={[styles.captionText, { fontSize: 12 }]}>
           {texts.wifi_list}
         </AppText>
         {refreshByButton ? <RefreshButton onPress={onRefresh} /> : null}
@@ -231,7 +230,7 @@ export function WifiBody() {
 
   return (
     <View
-      style={[styles.body, contentColumn, { paddingHorizontal: w(24) }]}
+      style={[styles.body, contentColumn, { paddingHorizontal: 24 }]}
       testID="wifi-body"
       onLayout={({ nativeEvent }) => setBodyHeight(nativeEvent.layout.height)}
     >
@@ -242,7 +241,7 @@ export function WifiBody() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       >
         {headerScrolls ? header : null}
-        <View style={[styles.card, { borderRadius: w(12) }]}>
+        <View style={[styles.card, { borderRadius: 12 }]}>
           {sorted.map((info, index) => (
             <Fragment key={index}>
               {index > 0 ? <View style={styles.divider} testID="wifi-divider" /> : null}
@@ -264,16 +263,15 @@ const refreshByButton = Platform.OS === 'web';
 
 function RefreshButton({ onPress }: { onPress: () => void }) {
   const names = useAccessibilityTexts();
-  const { w } = useScreenScale();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={names.wifi_refresh}
       testID="wifi-refresh"
       onPress={onPress}
-      style={touchTarget(w(24))}
+      style={touchTarget(24)}
     >
-      <RefreshMark size={w(24)} color={KitColors.nearBlack} />
+      <RefreshMark size={24} color={KitColors.nearBlack} />
     </Pressable>
   );
 }
@@ -281,20 +279,19 @@ function RefreshButton({ onPress }: { onPress: () => void }) {
 /** One network: its name alone; a tap opens the password screen for it. */
 export function WifiTile({ ssid }: { ssid: string }) {
   const container = useContainer();
-  const { w, h, sp } = useScreenScale();
   return (
     <Pressable
       accessibilityRole="button"
       testID="wifi-tile"
       onPress={() => container.read(appRouterProvider).push(ConnectRoute({ ssid }))}
       style={{
-        paddingHorizontal: w(16),
-        paddingVertical: h(16),
+        paddingHorizontal: 16,
+        paddingVertical: 16,
         minHeight: minTouchTarget,
         justifyContent: 'center',
       }}
     >
-      <AppText style={{ color: KitColors.nearBlack, fontSize: sp(16) }}>{ssid}</AppText>
+      <AppText style={{ color: KitColors.nearBlack, fontSize: 16 }}>{ssid}</AppText>
     </Pressable>
   );
 }

@@ -15,7 +15,7 @@ import { isDevModeProvider } from '../../core/services/network_service';
 import { StorageKey, storageServiceProvider } from '../../core/storage/storage_service';
 import { errorText, log } from '../../core/utils/log';
 import { base64EncodeText } from '../../lib/encoding';
-import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn } from '../../core/utils/screen_util';
 import { ButtonWidget } from '../../core/widgets/buttons';
 import { dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
 import { S } from '../../generated/l10n';
@@ -146,7 +146,6 @@ export function LoginPage() {
   const container = useContainer();
   const texts = useTexts();
   const names = useAccessibilityTexts();
-  const { w, h } = useScreenScale();
   const passwordInput = useRef<TextInput>(null);
   const hidden = useWatch(passwordVisibilityProvider);
   const rememberMe = useWatch(rememberMeProvider);
@@ -183,10 +182,7 @@ export function LoginPage() {
       <KeyboardDismissArea style={styles.page}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            contentColumn,
-            { paddingHorizontal: w(24), paddingBottom: h(32) },
-          ]}
+          contentContainerStyle={[contentColumn, { paddingHorizontal: 24, paddingBottom: 32 }]}
         >
           <LogoWidget />
           <CaptionWidget title={texts.home_title} text={texts.home_text} />

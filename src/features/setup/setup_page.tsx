@@ -8,7 +8,7 @@ import type { SetupPageProps } from '../../core/router/app_navigator';
 import { appRouterProvider } from '../../core/router/app_router';
 import { QRScannerRoute, WifiRoute } from '../../core/router/routes';
 import { errorText, log } from '../../core/utils/log';
-import { contentColumn, useScreenScale } from '../../core/utils/screen_util';
+import { contentColumn } from '../../core/utils/screen_util';
 import { AppText } from '../../core/widgets/app_text';
 import { ButtonWidget, CustomBackButton } from '../../core/widgets/buttons';
 import { DialogAction, dialogStackProvider, showAlert } from '../../core/widgets/dialogs';
@@ -40,7 +40,6 @@ function useMounted(): () => boolean {
 export function SetupPage({ serialNumber, callbackUrl }: SetupPageProps) {
   const container = useContainer();
   const texts = useTexts();
-  const { w } = useScreenScale();
   const checked = useRef(false);
 
   // Once per screen, even when StrictMode mounts it twice; neither call is waited for.
@@ -59,7 +58,7 @@ export function SetupPage({ serialNumber, callbackUrl }: SetupPageProps) {
   return (
     <SafeAreaView style={styles.page} testID="setup-page" role="main">
       <View style={styles.appBar}>
-        <View style={{ width: w(150) }}>
+        <View style={{ width: 150 }}>
           <CustomBackButton
             label={texts.navigator_back}
             onTap={() => container.read(appRouterProvider).pop()}
@@ -115,7 +114,6 @@ interface BodyWidgetProps {
 export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
   const container = useContainer();
   const texts = useTexts();
-  const { w, h } = useScreenScale();
   const mounted = useMounted();
   const requesting = useRef(false);
 
@@ -137,22 +135,22 @@ export function BodyWidget({ serialNumber, callbackUrl }: BodyWidgetProps) {
       contentContainerStyle={[
         styles.content,
         contentColumn,
-        { paddingHorizontal: w(24), paddingBottom: h(24) },
+        { paddingHorizontal: 24, paddingBottom: 24 },
       ]}
     >
       <SetupIconWidget icon="scan" />
-      <View style={{ marginTop: h(24) }}>
+      <View style={{ marginTop: 24 }}>
         <SetupTextWidget
           title={texts.setup_title}
           message={texts.setup_text}
           subtext={texts.setup_subtext}
         />
       </View>
-      <View style={{ marginTop: h(24) }}>
+      <View style={{ marginTop: 24 }}>
         <SetupStatusWidget />
       </View>
       <View style={styles.spacer} />
-      <View style={{ marginTop: h(24) }}>
+      <View style={{ marginTop: 24 }}>
         <ButtonWidget
           label={serialNumber === null ? texts.setup_scanning : texts.wifi_title}
           onPressed={onStartPress}
@@ -168,7 +166,6 @@ export function SetupStatusWidget() {
   const controller = useWatch(setupControllerProvider.notifier);
   const texts = useTexts();
   const names = useAccessibilityTexts();
-  const scale = useScreenScale();
   if (state.status === 'loading') {
     return (
       <View
@@ -187,9 +184,9 @@ export function SetupStatusWidget() {
     granted ? names.permission_granted : names.permission_not_granted;
   return (
     <View>
-      {_buildStatusRow(texts.setup_bluetooth, controller.isBluetoothGranted, scale, stateText)}
-      {_buildStatusRow(texts.setup_camera, controller.isCameraGranted, scale, stateText)}
-      {_buildStatusRow(texts.setup_location, controller.isLocationGranted, scale, stateText)}
+      {_buildStatusRow(texts.setup_bluetooth, controller.isBluetoothGranted, stateText)}
+      {_buildStatusRow(texts.setup_camera, controller.isCameraGranted, stateText)}
+      {_buildStatusRow(texts.setup_location, controller.isLocationGranted, stateText)}
     </View>
   );
 }
@@ -205,7 +202,6 @@ export function SetupStatusWidget() {
 export function _buildStatusRow(
   label: string,
   granted: boolean,
-  { w, h, sp }: ReturnType<typeof useScreenScale>,
   stateText: (granted: boolean) => string,
 ) {
   const Check = icons['check-circle'];
@@ -214,16 +210,16 @@ export function _buildStatusRow(
   return (
     <View
       key={label}
-      style={[styles.row, { paddingVertical: h(6) }]}
+      style={[styles.row, { paddingVertical: 6 }]}
       testID={`setup-status-${label}`}
       accessible={onWeb}
       accessibilityRole={onWeb ? 'image' : undefined}
       accessibilityLabel={onWeb ? spoken : undefined}
     >
-      <Check width={w(24)} height={w(24)} stroke={granted ? grantedColor : notGrantedColor} />
+      <Check width={24} height={24} stroke={granted ? grantedColor : notGrantedColor} />
       <AppText
         accessibilityLabel={onWeb ? undefined : spoken}
-        style={{ color: notGrantedColor, fontSize: sp(16), marginLeft: w(12) }}
+        style={{ color: notGrantedColor, fontSize: 16, marginLeft: 12 }}
       >
         {label}
       </AppText>

@@ -12,7 +12,6 @@ import {
 
 import { KitColors } from '../../../core/configs/colors';
 import { fontFace } from '../../../core/configs/fonts';
-import { useScreenScale } from '../../../core/utils/screen_util';
 import { AppText } from '../../../core/widgets/app_text';
 import { icons } from '../../../core/widgets/icons';
 import { CheckMark } from '../../../core/widgets/marks';
@@ -40,29 +39,25 @@ export function KeyboardDismissArea({
 }
 
 export function LogoWidget() {
-  const { w, h } = useScreenScale();
   const Logo = icons.Logo;
   return (
-    <View style={[styles.logo, { paddingVertical: h(32) }]}>
-      <Logo width={w(160)} height={w(48)} />
+    <View style={[styles.logo, { paddingVertical: 32 }]}>
+      <Logo width={160} height={48} />
     </View>
   );
 }
 
 export function CaptionWidget({ title, text }: { title: string; text: string }) {
-  const { h, sp } = useScreenScale();
   return (
-    <View style={{ marginBottom: h(24) }}>
+    <View style={{ marginBottom: 24 }}>
       <AppText
         weight={600}
         accessibilityRole="header"
-        style={{ fontSize: sp(24), color: KitColors.nearBlack }}
+        style={{ fontSize: 24, color: KitColors.nearBlack }}
       >
         {title}
       </AppText>
-      <AppText style={{ fontSize: sp(14), color: KitColors.darkGrey, marginTop: h(8) }}>
-        {text}
-      </AppText>
+      <AppText style={{ fontSize: 14, color: KitColors.darkGrey, marginTop: 8 }}>{text}</AppText>
     </View>
   );
 }
@@ -93,7 +88,6 @@ export function UnderlinedField({
   onSubmitEditing,
   inputRef,
 }: UnderlinedFieldProps) {
-  const { h, sp } = useScreenScale();
   const [focused, setFocused] = useState(false);
   return (
     <View
@@ -103,7 +97,7 @@ export function UnderlinedField({
           borderBottomWidth: focused ? 2 : 1,
           // Grey at rest, so the field can be found (3 : 1 at least), near-black with focus.
           borderBottomColor: focused ? KitColors.nearBlack : KitColors.grey,
-          marginBottom: h(16),
+          marginBottom: 16,
         },
       ]}
     >
@@ -130,9 +124,9 @@ export function UnderlinedField({
         style={[
           styles.input,
           {
-            fontSize: sp(16),
+            fontSize: 16,
             ...fontFace(400),
-            minHeight: Math.max(minTouchTarget, h(48)),
+            minHeight: Math.max(minTouchTarget, 48),
           },
         ]}
       />
@@ -151,7 +145,6 @@ export function PasswordToggle({
   label: string;
   onPress: () => void;
 }) {
-  const { w } = useScreenScale();
   const Icon = hidden ? icons.Hide : icons.View;
   return (
     <Pressable
@@ -162,9 +155,9 @@ export function PasswordToggle({
       testID="password-visibility"
       onPress={onPress}
       {...spaceToggles(onPress)}
-      style={touchTarget(w(24))}
+      style={touchTarget(24)}
     >
-      <Icon width={w(24)} height={w(24)} />
+      <Icon width={24} height={24} />
     </Pressable>
   );
 }
@@ -178,7 +171,6 @@ export function ForgetWidget({
   label: string;
   onChange: (checked: boolean) => void;
 }) {
-  const { w, h, sp } = useScreenScale();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -194,25 +186,21 @@ export function ForgetWidget({
         styles.row,
         {
           minHeight: minTouchTarget,
-          marginTop: -rowGrowth(w(20)),
-          marginBottom: h(24) - rowGrowth(w(20)),
+          marginTop: -rowGrowth(20),
+          marginBottom: 24 - rowGrowth(20),
         },
       ]}
     >
       <View
         style={[
           styles.box,
-          { width: w(20), height: w(20) },
+          { width: 20, height: 20 },
           checked ? { backgroundColor: KitColors.nearBlack } : null,
         ]}
       >
-        {checked ? (
-          <CheckMark size={w(16)} color={KitColors.white} testID="remember-me-tick" />
-        ) : null}
+        {checked ? <CheckMark size={16} color={KitColors.white} testID="remember-me-tick" /> : null}
       </View>
-      <AppText
-        style={{ fontSize: sp(14), color: KitColors.nearBlack, marginLeft: w(8), flexShrink: 1 }}
-      >
+      <AppText style={{ fontSize: 14, color: KitColors.nearBlack, marginLeft: 8, flexShrink: 1 }}>
         {label}
       </AppText>
     </Pressable>
@@ -223,11 +211,10 @@ export function ForgetWidget({
 const rowGrowth = (drawn: number) => Math.max(minTouchTarget - drawn, 0) / 2;
 
 export function OrWidget({ label }: { label: string }) {
-  const { h, w, sp } = useScreenScale();
   return (
-    <View style={[styles.row, { marginVertical: h(20) }]}>
+    <View style={[styles.row, { marginVertical: 20 }]}>
       <View style={styles.line} />
-      <AppText style={{ marginHorizontal: w(12), fontSize: sp(14), color: KitColors.grey }}>
+      <AppText style={{ marginHorizontal: 12, fontSize: 14, color: KitColors.grey }}>
         {label}
       </AppText>
       <View style={styles.line} />

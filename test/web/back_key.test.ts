@@ -102,7 +102,9 @@ test('Forward after Exit brings the app back with its back key armed', async () 
   await page.keyboard.press('Escape');
   await exitDialog(page).getByText(en.exit_app_confirm, { exact: true }).click();
   await page.waitForURL(`${preview.url}/favicon.ico`, { waitUntil: 'load' });
-  await page.evaluate('history.forward()');
+  // Playwright's own Forward waits for the navigation it starts; an evaluate of
+  // history.forward() can lose its answer with the page it ran in.
+  await page.goForward();
   await page.getByText(en.home_title).waitFor();
   await browserBack(page);
   await exitDialog(page).waitFor();

@@ -14,8 +14,28 @@ const { URL } = require('whatwg-url-minimum');
 
 const { originOf, parseAddress } = require('./src/core/utils/origin_rule.js').originRule(URL);
 
+/** @typedef {Record<string, string | undefined>} Env */
+/**
+ * The four base URLs a build talks to.
+ * @typedef {object} Deployment
+ * @property {string} accountUrl
+ * @property {string} accountDevUrl
+ * @property {string} portalUrl
+ * @property {string} portalDevUrl
+ */
+/** @typedef {import('./tools/dev-services/settings').SimulatedDevice} DemoDeviceOptions */
+/**
+ * @typedef {object} BuildSettings
+ * @property {'development' | 'release'} kind
+ * @property {Deployment} deployment
+ * @property {string} version
+ * @property {number} versionCode
+ * @property {DemoDeviceOptions} [demoDevice] Only in the browser preview's build.
+ */
+
 /** A setting that stops the build; its message is the one line the build prints. */
 class BuildSettingError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
     this.name = 'BuildSettingError';
@@ -25,6 +45,7 @@ class BuildSettingError extends Error {
 /**
  * Each address the app is built with, the variable that sets it, its default in a development
  * build, and its place after the base port.
+ * @type {Record<keyof Deployment, { variable: string, fallback: string, offset: number }>}
  */
 const addresses = {
   accountUrl: { variable: 'GALVORA_ACCOUNT_URL', fallback: 'http://127.0.0.1:8787', offset: 1 },
@@ -47,6 +68,7 @@ const addresses = {
  */
 const basePort = { variable: 'GALVORA_BASE_PORT', last: 65535 - 4 };
 
+/** @type {readonly string[]} */
 const buildKinds = ['development', 'release'];
 const buildVariable = 'GALVORA_BUILD';
 const previewVariable = 'GALVORA_PREVIEW';
@@ -57,13 +79,18 @@ const lastVersionCode = 2100000000;
 /**
  * A value as the one line shows it: quoted, on one line, not a page long, and without what
  * stands before an "@" in its host part, which may be a password.
+ * @param {string} value
  */
 function shown(value) {
   const masked = value.replace(/^([^:/?#]*:[/\\]*)[^/\\?#]*@/, '$1…@');
   return JSON.stringify(masked.length > 200 ? `${masked.slice(0, 200)}…` : masked);
 }
 
-/** The base port from the environment, or null when it is not set. */
+/**
+ * The base port from the environment, or null when it is not set.
+ * @param {Env} env
+ * @returns {number | null}
+ */
 function basePortFrom(env) {
   const text = env[basePort.variable];
   if (!text) return null;
@@ -76,15 +103,31 @@ function basePortFrom(env) {
   return port;
 }
 
+/**
+ * The entries of `record`, each key typed as one of its keys.
+ * @template {string} K
+ * @template V
+ * @param {Record<K, V>} record
+ * @returns {[K, V][]}
+ */
+function entriesOf(record) {
+  return /** @type {[K, V][]} */ (Object.entries(record));
+}
+
+/** @param {string} url */
 function trimSlash(url) {
   return url.replace(/\/+$/, '');
 }
 
-/** The four base URLs of a development build, each without a trailing "/". */
+/**
+ * The four base URLs of a development build, each without a trailing "/".
+ * @param {Env} [env]
+ * @returns {Deployment}
+ */
 function developmentDeployment(env = process.env) {
   const base = basePortFrom(env);
-  const result = {};
-  for (const [key, { variable, fallback, offset }] of Object.entries(addresses)) {
+  const result = /** @type {Deployment} */ ({});
+  for (const [key, { variable, fallback, offset }] of entriesOf(addresses)) {
     const moved = base === null ? fallback : `http://127.0.0.1:${base + offset}`;
     result[key] = trimSlash(env[variable] || moved);
   }
@@ -95,6 +138,8 @@ function developmentDeployment(env = process.env) {
  * Why `value` cannot be a base address of a release build, or null when it can: an https
  * address with a host the app takes for an origin, no user name or password (they would end
  * up in the app for anyone to read), and nothing after the path for the app to add to.
+ * @param {string | undefined} value
+ * @returns {string | null}
  */
 function releaseAddressFault(value) {
   if (!value) return 'must be set to an https address for a release build (it is not set)';
@@ -114,17 +159,27 @@ function releaseAddressFault(value) {
   return null;
 }
 
-/** The four base URLs of a release build: each given, each https; else the first fault. */
+/**
+ * The four base URLs of a release build: each given, each https; else the first fault.
+ * @param {Env} [env]
+ * @returns {Deployment}
+ */
 function releaseDeployment(env = process.env) {
-  const result = {};
-  for (const [key, { variable }] of Object.entries(addresses)) {
-    const fault = releaseAddressFault(env[variable]);
+  const result = /** @type {Deployment} */ ({});
+  for (const [key, { variable }] of entriesOf(addresses)) {
+    const value = env[variable];
+    const fault = releaseAddressFault(value);
     if (fault) throw new BuildSettingError(`${variable} ${fault}.`);
-    result[key] = trimSlash(env[variable]);
+    // Without a fault the value is set.
+    result[key] = trimSlash(/** @type {string} */ (value));
   }
   return result;
 }
 
+/**
+ * @param {Env} env
+ * @returns {BuildSettings['kind']}
+ */
 function buildKindFrom(env) {
   const text = env[buildVariable];
   if (!text) return 'development';
@@ -133,10 +188,13 @@ function buildKindFrom(env) {
       `${buildVariable} must be "release" or "development", or unset for development (it holds ${shown(text)}).`,
     );
   }
-  return text;
+  return /** @type {BuildSettings['kind']} */ (text);
 }
 
-/** Whether this is the browser preview's build (tools/build_preview.js sets the flag). */
+/**
+ * Whether this is the browser preview's build (tools/build_preview.js sets the flag).
+ * @param {Env} env
+ */
 function previewFrom(env) {
   const text = env[previewVariable];
   if (!text || text === '0') return false;
@@ -151,6 +209,8 @@ function previewFrom(env) {
 /**
  * The Android versionCode: GALVORA_VERSION_CODE when set, else major × 10000 + minor × 100 +
  * patch of `version`, which rises with every release as long as minor and patch stay below 100.
+ * @param {Env} env
+ * @param {string} version
  */
 function versionCodeFrom(env, version) {
   const text = env[versionCodeVariable];
@@ -173,13 +233,17 @@ function versionCodeFrom(env, version) {
   return code;
 }
 
-/** The simulated device of the browser preview, from the demo's settings. */
+/**
+ * The simulated device of the browser preview, from the demo's settings.
+ * @param {Env} env
+ * @returns {DemoDeviceOptions}
+ */
 function previewDevice(env) {
   const { loadSettings, simulatedDeviceOptions } = require('./tools/dev-services/settings');
   try {
     return simulatedDeviceOptions(loadSettings(env).device);
   } catch (error) {
-    throw new BuildSettingError(error.message);
+    throw new BuildSettingError(/** @type {Error} */ (error).message);
   }
 }
 
@@ -187,6 +251,9 @@ function previewDevice(env) {
  * Everything a build takes from its environment: `kind`, `deployment` (the four addresses),
  * `version` and `versionCode`, and `demoDevice` in the browser preview's build alone. Throws a
  * BuildSettingError for the first setting that is wrong.
+ * @param {Env} [env]
+ * @param {string} [version]
+ * @returns {BuildSettings}
  */
 function buildSettingsFrom(env = process.env, version = require('./package.json').version) {
   const kind = buildKindFrom(env);
@@ -205,6 +272,8 @@ function buildSettingsFrom(env = process.env, version = require('./package.json'
  * `buildSettingsFrom`, or, on a wrong setting, its one line on the standard error and the end
  * of the process: the tools that read the configuration would otherwise bury the line under
  * their own and a stack trace.
+ * @param {Env} [env]
+ * @returns {BuildSettings}
  */
 function buildSettingsOrExit(env = process.env) {
   try {

@@ -20,7 +20,9 @@ const withBluetoothPermissionLimits = (config) =>
   withAndroidManifest(config, (mod) => {
     AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
     for (const entry of mod.modResults.manifest['uses-permission'] ?? []) {
-      const attributes = entry.$;
+      // The manifest's types name only the attributes every element has.
+      const attributes =
+        /** @type {{ 'android:name': string } & Record<string, string | undefined>} */ (entry.$);
       const name = attributes['android:name'];
       if (legacyBluetooth.includes(name)) attributes['android:maxSdkVersion'] = '30';
       if (name === 'android.permission.BLUETOOTH_SCAN') {

@@ -12,7 +12,10 @@ const { originOf, parseAddress } = require('../src/core/utils/origin_rule.js').o
 
 const META_DATA_NAME = 'com.galvora.app.PORTAL_ORIGINS';
 
-/** Whether the host of `url` holds a "*", written as it is, percent-encoded or full-width. */
+/**
+ * Whether the host of `url` holds a "*", written as it is, percent-encoded or full-width.
+ * @param {string} url
+ */
 function hasWildcardHost(url) {
   try {
     return /[*\uff0a]/.test(parseAddress(url).hostname);
@@ -26,9 +29,11 @@ function hasWildcardHost(url) {
  * host with a "*": the web view reads "*." in an origin rule as every subdomain, and the app
  * never takes a host with a "*" for an origin, so such an address could only end in a portal
  * that gets no bridge or camera, or in a rule wider than the portal.
+ * @param {string | undefined} url
+ * @param {string} variable
  */
 function portalOrigin(url, variable) {
-  if (hasWildcardHost(url)) {
+  if (url !== undefined && hasWildcardHost(url)) {
     throw new Error(
       `with_portal_origins: ${variable} has a wildcard ("*") in its host: ${url}. ` +
         'A portal is one origin: give its address, such as https://portal.example.com.',
@@ -39,19 +44,28 @@ function portalOrigin(url, variable) {
   return origin;
 }
 
+/**
+ * The origins of the two portal addresses of `config.extra.deployment`, each once.
+ * @param {{ extra?: { deployment?: { portalUrl?: string, portalDevUrl?: string } } }} config
+ * @returns {string[]}
+ */
 function portalOrigins(config) {
   const deployment = (config.extra && config.extra.deployment) || {};
+  /** @type {string[]} */
   const origins = [];
-  for (const [url, variable] of [
+  /** @type {[string | undefined, string][]} */
+  const addresses = [
     [deployment.portalUrl, 'GALVORA_PORTAL_URL'],
     [deployment.portalDevUrl, 'GALVORA_PORTAL_DEV_URL'],
-  ]) {
+  ];
+  for (const [url, variable] of addresses) {
     const origin = portalOrigin(url, variable);
     if (!origins.includes(origin)) origins.push(origin);
   }
   return origins;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 function withPortalOrigins(config) {
   const origins = portalOrigins(config);
   return withAndroidManifest(config, (modConfig) => {

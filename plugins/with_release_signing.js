@@ -72,14 +72,26 @@ tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
 
 `;
 
-/** `source` with `text` put at the start of the line that `anchor` finds; throws if none. */
+/**
+ * `source` with `text` put at the start of the line that `anchor` finds; throws if none.
+ * @param {string} source
+ * @param {RegExp} anchor
+ * @param {string} text
+ * @param {string} what
+ */
 function insertBefore(source, anchor, text, what) {
   const match = anchor.exec(source);
   if (!match) throw new Error(`with_release_signing: build.gradle has no ${what}`);
   return `${source.slice(0, match.index)}${text}${source.slice(match.index)}`;
 }
 
-/** `source` with `text` put after the line that `anchor` finds; throws if none. */
+/**
+ * `source` with `text` put after the line that `anchor` finds; throws if none.
+ * @param {string} source
+ * @param {RegExp} anchor
+ * @param {string} text
+ * @param {string} what
+ */
 function insertAfter(source, anchor, text, what) {
   const match = anchor.exec(source);
   if (!match) throw new Error(`with_release_signing: build.gradle has no ${what}`);
@@ -87,7 +99,11 @@ function insertAfter(source, anchor, text, what) {
   return `${source.slice(0, end)}${text}${source.slice(end)}`;
 }
 
-/** The text of the block that opens at `open` (the index of its "{"), braces included. */
+/**
+ * The text of the block that opens at `open` (the index of its "{"), braces included.
+ * @param {string} source
+ * @param {number} open
+ */
 function blockAt(source, open) {
   let depth = 0;
   for (let at = open; at < source.length; at += 1) {
@@ -97,7 +113,10 @@ function blockAt(source, open) {
   throw new Error('with_release_signing: a block of build.gradle has no end');
 }
 
-/** `source` with the release build type signed by the upload config alone. */
+/**
+ * `source` with the release build type signed by the upload config alone.
+ * @param {string} source
+ */
 function signReleaseWithUpload(source) {
   const buildTypes = /^ *buildTypes \{/m.exec(source);
   if (!buildTypes) throw new Error('with_release_signing: build.gradle has no buildTypes');
@@ -116,7 +135,11 @@ function signReleaseWithUpload(source) {
   return `${source.slice(0, start)}${signed}${source.slice(start + block.length)}`;
 }
 
-/** The Groovy of android/app/build.gradle with release signing by the upload key. */
+/**
+ * The Groovy of android/app/build.gradle with release signing by the upload key.
+ * @param {string} source
+ * @returns {string}
+ */
 function withUploadSigning(source) {
   if (source.includes(MARK)) return source;
   let result = insertBefore(source, /^android \{/m, settings, 'android block');

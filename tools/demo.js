@@ -27,9 +27,27 @@ const { staticHandler } = require('./serve_static');
 
 const root = path.resolve(__dirname, '..');
 
+/** @typedef {import('node:child_process').ChildProcess} ChildProcess */
+/** @typedef {import('./dev-services/settings').Deployment} Deployment */
+/** @typedef {import('./dev-services/settings').DemoNetwork} DemoNetwork */
+/** @typedef {NodeJS.ProcessEnv} Env */
+/**
+ * The preview's build with `env` into `outputDir`; `started` receives the build's process.
+ * @typedef {(env: Env, outputDir: string, started: (child: ChildProcess) => void) => Promise<void>} Build
+ */
+/**
+ * What a started demo is: where the app is served, the services, their settings, the build.
+ * @typedef {object} StartedDemo
+ * @property {string} appUrl
+ * @property {Deployment} urls
+ * @property {import('./dev-services/settings').DemoSettings} settings
+ * @property {string} outputDir
+ */
+
 /**
  * Builds the preview with `env` into the empty `outputDir`, with nothing reused from Metro's
  * cache; `started` receives the build's process, so that a stop can end it.
+ * @type {Build}
  */
 function buildPreview(env, outputDir, started) {
   return new Promise((resolve, reject) => {
@@ -42,7 +60,9 @@ function buildPreview(env, outputDir, started) {
     started(child);
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`the preview build failed (${signal ?? code})`)),
+      code === 0
+        ? resolve(undefined)
+        : reject(new Error(`the preview build failed (${signal ?? code})`)),
     );
   });
 }
@@ -50,20 +70,27 @@ function buildPreview(env, outputDir, started) {
 /** How long a build's processes have to end after SIGTERM before they are killed. */
 const buildGraceMs = 5000;
 
-/** Whether any process of the group `pgid` is still there. */
+/**
+ * Whether any process of the group `pgid` is still there.
+ * @param {number} pgid
+ */
 function groupAlive(pgid) {
   try {
     process.kill(-pgid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
-/** Sends `name` to the process group of `child`; a group already gone is no error. */
+/**
+ * Sends `name` to the process group of `child`; a group already gone is no error.
+ * @param {ChildProcess} child
+ * @param {NodeJS.Signals} name
+ */
 function signalGroup(child, name) {
   try {
-    process.kill(-child.pid, name);
+    process.kill(-(/** @type {number} */ (child.pid)), name);
   } catch {
     // already gone
   }
@@ -74,14 +101,18 @@ function signalGroup(child, name) {
  * for what is left after `graceMs`. Resolves once the group is gone, so that nothing writes
  * into the build folder after it is removed. A build whose npx has exited is left alone: its
  * group number may belong to another process by now (what was left of it ended with npx).
+ * @param {ChildProcess} child
+ * @param {number} [graceMs]
  */
 async function endGroup(child, graceMs = buildGraceMs) {
   if (child.exitCode !== null || child.signalCode !== null) return;
-  const signal = (name) => signalGroup(child, name);
+  // Spawned with a group of its own; a process that has not exited has a number.
+  const pgid = /** @type {number} */ (child.pid);
+  const signal = (/** @type {NodeJS.Signals} */ name) => signalGroup(child, name);
   signal('SIGTERM');
   const started = Date.now();
   let killed = false;
-  while (groupAlive(child.pid)) {
+  while (groupAlive(pgid)) {
     if (!killed && Date.now() - started >= graceMs) {
       signal('SIGKILL');
       killed = true;
@@ -90,16 +121,25 @@ async function endGroup(child, graceMs = buildGraceMs) {
   }
 }
 
-/** The demo's own build: the export, then the first screen written into its page. */
+/**
+ * The demo's own build: the export, then the first screen written into its page.
+ * @type {Build}
+ */
 async function buildAndPrerender(env, outputDir, started) {
   await buildPreview(env, outputDir, started);
   await prerenderPreview(outputDir);
 }
 
-/** The build variables that point the app at the services. */
+/**
+ * The build variables that point the app at the services.
+ * @param {Deployment} urls
+ */
 function envOf(urls) {
+  /** @type {Record<string, string>} */
   const env = {};
-  for (const [key, { variable }] of Object.entries(addresses)) env[variable] = urls[key];
+  for (const [key, { variable }] of Object.entries(addresses)) {
+    env[variable] = urls[/** @type {keyof Deployment} */ (key)];
+  }
   return env;
 }
 
@@ -107,11 +147,16 @@ function envOf(urls) {
  * One demo: `start()` takes the ports, starts the services, builds and serves the preview;
  * `stop()`, at any moment, ends what has started and removes the build. `build` is the
  * preview's build (tests give a quicker one), `log` takes the services' request lines.
+ * @param {{ env?: Env, build?: Build, log?: (line: string) => void }} [options]
  */
 function createDemo({ env = process.env, build = buildAndPrerender, log = console.log } = {}) {
+  /** @type {import('node:http').Server | null} */
   let app = null;
+  /** @type {import('./dev-services').DevServices | null} */
   let services = null;
+  /** @type {ChildProcess | null} */
   let child = null;
+  /** @type {string | null} */
   let outputDir = null;
   let stopped = false;
 
@@ -121,12 +166,14 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
     if (outputDir) fs.rmSync(outputDir, { recursive: true, force: true });
   }
 
+  /** @returns {Promise<StartedDemo>} */
   async function start() {
     const settings = loadSettings(env);
     const deployment = deploymentFrom(env);
     const port = previewPortFrom(env);
 
     // The app's port first: until the build is done it answers that it is building.
+    /** @type {ReturnType<typeof staticHandler> | null} */
     let serveFiles = null;
     app = createServer((request, response) => {
       if (serveFiles) return serveFiles(request, response);
@@ -138,7 +185,8 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
       appUrl = await listen(app, port);
     } catch (error) {
       app = null;
-      if (error.code === 'EADDRINUSE') throw await portInUse(port, 'preview', env);
+      if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE')
+        throw await portInUse(port, 'preview', env);
       throw error;
     }
     services = await startDevServices({
@@ -151,14 +199,15 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
     outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'galvora-demo-'));
     if (stopped) throw new Error('stopped');
     // The services' real addresses: a port of 0 in the settings is one the system chose.
-    await build({ ...env, ...envOf(services.urls) }, outputDir, (started) => {
+    const { urls } = services;
+    await build({ ...env, ...envOf(urls) }, outputDir, (started) => {
       child = started;
       // Whatever npx leaves running in its group ends with it, while the number is surely
       // that group's.
       started.once('exit', () => signalGroup(started, 'SIGTERM'));
     });
     serveFiles = staticHandler(outputDir);
-    return { appUrl, urls: services.urls, settings, outputDir };
+    return { appUrl, urls, settings, outputDir };
   }
 
   return { start, stop };
@@ -169,12 +218,14 @@ function createDemo({ env = process.env, build = buildAndPrerender, log = consol
 const unsafe =
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 const unsafeAll = new RegExp(unsafe.source, 'g');
+/** @type {Record<string, string>} */
 const shortEscapes = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**
  * A text of the settings as the banner writes it: as it is when that is unambiguous, else in
  * double quotes with `"` and `\` escaped and the characters above as \n, \t, \r or \uXXXX.
  * Quoted: the empty text, one that begins or ends with a blank, or one with such a character.
+ * @param {string} text
  */
 function shown(text) {
   if (text !== '' && text.trim() === text && !unsafe.test(text)) return text;
@@ -187,7 +238,10 @@ function shown(text) {
   return `"${escaped}"`;
 }
 
-/** What the person who started the demo needs: where it is, how to sign in, the device. */
+/**
+ * What the person who started the demo needs: where it is, how to sign in, the device.
+ * @param {StartedDemo} demo
+ */
 function printBanner({ appUrl, urls, settings, outputDir }) {
   const account = settings.accounts[0];
   const { device } = settings;
@@ -213,9 +267,13 @@ function printBanner({ appUrl, urls, settings, outputDir }) {
   console.log('Ctrl-C stops everything.');
 }
 
-/** Which networks take the password: "for Studio, Office 5G; Guest needs none". */
+/**
+ * Which networks take the password: "for Studio, Office 5G; Guest needs none".
+ * @param {DemoNetwork[]} networks
+ */
 function networksNote(networks) {
-  const names = (list) => list.map((network) => shown(network.ssid)).join(', ');
+  const names = (/** @type {DemoNetwork[]} */ list) =>
+    list.map((network) => shown(network.ssid)).join(', ');
   const locked = networks.filter((network) => network.needPassword);
   const open = networks.filter((network) => !network.needPassword);
   const parts = [];
@@ -227,6 +285,7 @@ function networksNote(networks) {
 /**
  * Runs `demo` as `npm run demo` does: started, its banner printed, and stopped (its build
  * ended and removed) on Ctrl-C, SIGTERM or SIGHUP, or when it fails to start.
+ * @param {ReturnType<typeof createDemo>} demo
  */
 function runUntilStopped(demo) {
   let stopping = false;

@@ -36,10 +36,22 @@ const splashMarkDp = 120;
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /**
+ * @typedef {object} Picture
+ * @property {string} file
+ * @property {number} px
+ * @property {number} span
+ * @property {boolean} disc
+ * @property {string} mark The letter's colour.
+ * @property {boolean} [fill] The whole square in the disc's colour.
+ */
+
+/**
  * Each picture: its size in pixels, the square of the logo it shows (as a multiple of the
  * disc's diameter, centred on the disc), and what it draws.
+ * @returns {Picture[]}
  */
 function pictures() {
+  /** @type {Picture[]} */
   const list = [
     { file: 'icon.png', px: 1024, span: 1, disc: true, mark: 'white' },
     { file: 'adaptive-foreground.png', px: 1024, span: 108 / 72, disc: false, mark: 'white' },
@@ -53,7 +65,10 @@ function pictures() {
   return list;
 }
 
-/** Runs in the page: the disc and the "G" of the logo, as the logo draws them. */
+/**
+ * Runs in the page: the disc and the "G" of the logo, as the logo draws them.
+ * @param {string} logoSvg
+ */
 function readMark(logoSvg) {
   const svg = new DOMParser().parseFromString(logoSvg, 'image/svg+xml').documentElement;
   const disc = svg.querySelector('circle');
@@ -72,7 +87,11 @@ function readMark(logoSvg) {
   };
 }
 
-/** One picture's SVG: a square of `span` disc diameters around the disc, `px` pixels wide. */
+/**
+ * One picture's SVG: a square of `span` disc diameters around the disc, `px` pixels wide.
+ * @param {ReturnType<typeof readMark>} mark
+ * @param {Picture} picture
+ */
 function pictureSvg(mark, picture) {
   const side = 2 * mark.r * picture.span;
   const x = mark.cx - side / 2;
@@ -100,6 +119,8 @@ function pictureSvg(mark, picture) {
  * A picture drawn as it was asked for (its size, transparent where nothing is drawn), written
  * as 32-bit RGBA: Chromium leaves out the alpha channel of an opaque picture, and the store
  * icon is asked for with one.
+ * @param {Picture} picture
+ * @param {Buffer} bytes
  */
 function checked(picture, bytes) {
   const png = PNG.sync.read(bytes);

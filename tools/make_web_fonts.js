@@ -19,7 +19,8 @@ const outputDir = path.join(root, 'assets', 'fonts', 'web');
 const faces = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
 /** Code points of [first, last], both included. */
-const range = (first, last) => Array.from({ length: last - first + 1 }, (_, at) => first + at);
+const range = (/** @type {number} */ first, /** @type {number} */ last) =>
+  Array.from({ length: last - first + 1 }, (_, at) => first + at);
 
 /**
  * Every code point the faces are made for, sorted: the fixed ranges, then each character of
@@ -30,14 +31,15 @@ function codePointsForFaces() {
   const points = new Set([...range(0x20, 0x7e), ...range(0xa0, 0x17f), 0x2022]);
   for (const file of fs.readdirSync(catalogues).filter((name) => /^messages_.*\.ts$/.test(name))) {
     for (const character of fs.readFileSync(path.join(catalogues, file), 'utf8')) {
-      const point = character.codePointAt(0);
+      // A character of a string has a code point.
+      const point = /** @type {number} */ (character.codePointAt(0));
       if (point >= 0x20) points.add(point);
     }
   }
   return [...points].sort((a, b) => a - b);
 }
 
-const sourceOf = (face) =>
+const sourceOf = (/** @type {string} */ face) =>
   require.resolve(`@expo-google-fonts/noto-sans/${face}/NotoSans_${face}.ttf`, {
     paths: [root],
   });

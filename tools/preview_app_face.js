@@ -18,7 +18,12 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const picturesDir = path.join(root, 'docs', 'pictures');
 
-/** The Android project of the work tree, generated offline in a copy that is removed after. */
+/**
+ * The Android project of the work tree, generated offline in a copy that is removed after.
+ * @template T
+ * @param {(projectDir: string) => T} run
+ * @returns {T}
+ */
 function withGeneratedProject(run) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'galvora-face-'));
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'galvora-face-tmp-'));
@@ -54,19 +59,24 @@ function chromiumPath() {
   throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
 }
 
-/** What the pictures are drawn from: the project's icon and splash files, as data URLs. */
+/**
+ * What the pictures are drawn from: the project's icon and splash files, as data URLs.
+ * @param {string} projectDir
+ */
 function readProject(projectDir) {
   const res = path.join(projectDir, 'android', 'app', 'src', 'main', 'res');
   // expo writes its launcher layers as PNG data, whatever their names say.
-  const png = (file) =>
+  const png = (/** @type {string} */ file) =>
     `data:image/png;base64,${fs.readFileSync(path.join(res, file)).toString('base64')}`;
-  const colour = (name) => {
+  const colour = (/** @type {string} */ name) => {
     const xml = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
     const found = new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6,8})</color>`).exec(xml);
     if (!found) throw new Error(`colors.xml has no ${name}`);
     return found[1];
   };
   const theme = fs.readFileSync(path.join(root, 'src', 'core', 'configs', 'theme.ts'), 'utf8');
+  const jsSplash = /scaffoldBackground: '(#[0-9A-Fa-f]{6})'/.exec(theme);
+  if (!jsSplash) throw new Error('theme.ts has no scaffoldBackground');
   return {
     foreground: png('mipmap-xxxhdpi/ic_launcher_foreground.webp'),
     monochrome: png('mipmap-xxxhdpi/ic_launcher_monochrome.webp'),
@@ -83,7 +93,7 @@ function readProject(projectDir) {
     loadingGif: `data:image/gif;base64,${fs
       .readFileSync(path.join(root, 'assets', 'loading.gif'))
       .toString('base64')}`,
-    jsSplashBackground: /scaffoldBackground: '(#[0-9A-Fa-f]{6})'/.exec(theme)[1],
+    jsSplashBackground: jsSplash[1],
   };
 }
 
@@ -105,25 +115,36 @@ const style = `
   .phone .layer { position: absolute; inset: 0; display: grid; place-items: center; }
 `;
 
-/** An adaptive icon: its background, its foreground (or monochrome, painted) and a mask. */
-function adaptive(face, { radius, monochrome, palette }) {
-  const layers = monochrome
-    ? `<div style="position:absolute;inset:0;background:${palette.back}"></div>
-       <div class="mask" style="color:${palette.front};inset:-20px;
+/** @typedef {ReturnType<typeof readProject>} Face */
+
+/**
+ * An adaptive icon: its background, its foreground (or monochrome, painted) and a mask.
+ * @param {Face} face
+ * @param {{ radius: string, monochrome?: false } | { radius: string, monochrome: true, palette: { back: string, front: string } }} look
+ */
+function adaptive(face, look) {
+  const layers = look.monochrome
+    ? `<div style="position:absolute;inset:0;background:${look.palette.back}"></div>
+       <div class="mask" style="color:${look.palette.front};inset:-20px;
          -webkit-mask-image:url(${face.monochrome});-webkit-mask-size:120px 120px"></div>`
     : `<div style="position:absolute;inset:0;background:${face.iconBackground}"></div>
        <img src="${face.foreground}">`;
-  return `<div class="adaptive" style="border-radius:${radius}">${layers}</div>`;
+  return `<div class="adaptive" style="border-radius:${look.radius}">${layers}</div>`;
 }
 
+/**
+ * @param {string} picture
+ * @param {string} caption
+ */
 function tile(picture, caption, dark = false) {
   return `<div class="tile"><div class="well${dark ? ' dark' : ''}">${picture}</div><p>${caption}</p></div>`;
 }
 
+/** @param {Face} face */
 function iconSheet(face) {
   const lightTheme = { back: '#d8e2ff', front: '#1a3a6c' };
   const darkTheme = { back: '#2b3a55', front: '#c8d6f5' };
-  const pixels = (src) =>
+  const pixels = (/** @type {string} */ src) =>
     `<img src="${src}" style="width:96px;height:96px;image-rendering:pixelated">`;
   return `<div class="sheet">
     ${tile(adaptive(face, { radius: '50%' }), 'adaptive, round mask')}
@@ -138,7 +159,12 @@ function iconSheet(face) {
   </div>`;
 }
 
-/** A phone at half size (1 dp = 0.5 px): the native splash over the JavaScript one. */
+/**
+ * A phone at half size (1 dp = 0.5 px): the native splash over the JavaScript one.
+ * @param {Face} face
+ * @param {number} nativeOpacity
+ * @param {boolean} showJs
+ */
 function phone(face, nativeOpacity, showJs) {
   // The splash icon is 288 dp, of which Android shows the circle of 192 dp in the middle.
   const native = `<div class="layer" style="background:${face.splashBackground};opacity:${nativeOpacity}">
@@ -150,8 +176,9 @@ function phone(face, nativeOpacity, showJs) {
   return `<div class="phone">${showJs ? js : ''}${nativeOpacity > 0 ? native : ''}</div>`;
 }
 
+/** @param {Face} face */
 function splashSheet(face) {
-  const frame = (picture, caption) =>
+  const frame = (/** @type {string} */ picture, /** @type {string} */ caption) =>
     `<div class="tile" style="width:201px">${picture}<p>${caption}</p></div>`;
   return `<div class="sheet">
     ${frame(phone(face, 1, false), `native splash (${face.splashBackground})`)}
@@ -160,6 +187,7 @@ function splashSheet(face) {
   </div>`;
 }
 
+/** @param {Face} face */
 async function previewAppFace(face) {
   const { chromium } = require('playwright-core');
   const browser = await chromium.launch({

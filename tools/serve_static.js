@@ -19,12 +19,22 @@ const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 const immutable = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 
-/** The Cache-Control value for a file of the build. */
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+
+/**
+ * The Cache-Control value for a file of the build.
+ * @param {string} file
+ */
 function cacheControlFor(file) {
   return hashedName.test(path.basename(file)) ? immutable : revalidate;
 }
 
-/** The request handler: files of `root`, else its index.html. */
+/**
+ * The request handler: files of `root`, else its index.html.
+ * @param {string} root
+ * @returns {(request: IncomingMessage, response: ServerResponse) => void}
+ */
 function staticHandler(root) {
   const base = path.resolve(root);
   const files = serveStaticFiles(base, {
@@ -33,7 +43,11 @@ function staticHandler(root) {
     cacheControl: false,
     setHeaders: (response, file) => response.setHeader('Cache-Control', cacheControlFor(file)),
   });
-  const compress = compression();
+  // The middleware's types are Express's; it takes Node's own request and response.
+  const compress =
+    /** @type {(request: IncomingMessage, response: ServerResponse, next: () => void) => void} */ (
+      /** @type {unknown} */ (compression())
+    );
   return (request, response) => {
     compress(request, response, () => {
       files(request, response, () => {
@@ -48,14 +62,20 @@ function staticHandler(root) {
   };
 }
 
-/** Starts the server; resolves with it and its base URL once it listens. */
+/**
+ * Starts the server; resolves with it and its base URL once it listens.
+ * @param {string} root
+ * @param {number} [port]
+ * @returns {Promise<{ server: import('node:http').Server, url: string }>}
+ */
 function serveStatic(root, port = 0) {
   const server = http.createServer(staticHandler(root));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
-      resolve({ server, url: `http://127.0.0.1:${server.address().port}` });
+      const { port: bound } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      resolve({ server, url: `http://127.0.0.1:${bound}` });
     });
   });
 }

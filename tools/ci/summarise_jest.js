@@ -6,6 +6,30 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+// What is read of jest's JSON report.
+/**
+ * @typedef {object} TestReport
+ * @property {string} title
+ * @property {string[]} ancestorTitles
+ * @property {string} status
+ * @property {string[]} failureMessages
+ * @property {{ line: number, column: number } | null} [location]
+ */
+/**
+ * @typedef {object} SuiteReport
+ * @property {string} name The file's absolute path.
+ * @property {string} status
+ * @property {string} [message]
+ * @property {TestReport[]} assertionResults
+ */
+/**
+ * @typedef {object} JestReport
+ * @property {number} numPassedTests
+ * @property {number} numFailedTests
+ * @property {number} numRuntimeErrorTestSuites
+ * @property {SuiteReport[]} testResults
+ */
+
 /** How much of a message is shown: enough to see what was expected, not a whole diff. */
 const messageLines = 8;
 const lineWidth = 200;
@@ -13,14 +37,16 @@ const lineWidth = 200;
 // Colour codes, in case a report was written by a run that had them switched on.
 const colours = /\u001b\[[0-9;]*m/g;
 
-const isStackLine = (line) => /^\s*at /.test(line);
+const isStackLine = (/** @type {string} */ line) => /^\s*at /.test(line);
 
 /**
  * The message's opening lines, without the stack, the code frame jest draws under a suite's
  * error, and blank lines; at most `messageLines`, each cut to `lineWidth`, and indented as
  * in the message (a diff keeps its shape).
+ * @param {string} message
  */
 function openingLines(message) {
+  /** @type {string[]} */
   const kept = [];
   for (const raw of message.replace(colours, '').split('\n')) {
     if (isStackLine(raw)) break;
@@ -40,7 +66,12 @@ function openingLines(message) {
   return lines;
 }
 
-/** Where in `file` the message's stack first points: "path:line:column", or null. */
+/**
+ * Where in `file` the message's stack first points: "path:line:column", or null.
+ * @param {string} message
+ * @param {string} file
+ * @param {string} relative
+ */
 function placeIn(message, file, relative) {
   for (const line of message.split('\n')) {
     if (!isStackLine(line)) continue;
@@ -54,7 +85,12 @@ function placeIn(message, file, relative) {
   return null;
 }
 
-/** The lines that name one failure: its name, where it is, and what it said. */
+/**
+ * The lines that name one failure: its name, where it is, and what it said.
+ * @param {string} name
+ * @param {string | null} place
+ * @param {string} message
+ */
 function failureBlock(name, place, message) {
   const where = place ? [`  at ${place}`] : [];
   return [`FAIL ${name}`, ...where, ...openingLines(message).map((line) => `  | ${line}`)];
@@ -63,8 +99,11 @@ function failureBlock(name, place, message) {
 /**
  * The summary of several reports (`null` for a run that wrote none): the failure lines, then
  * the closing line. `root` is what file names are shown relative to.
+ * @param {{ file: string, report: JestReport | null }[]} reports
+ * @param {string} [root]
  */
 function summarise(reports, root = process.cwd()) {
+  /** @type {string[]} */
   const lines = [];
   let passed = 0;
   let failed = 0;

@@ -17,6 +17,21 @@ const { logRequests, readBody, sendJson, sendTooLarge } = require('./http_util')
 const { htmlLanguages, languageFromHeader } = require('./portal_texts');
 const { defaultTokenLifetimeSeconds } = require('./settings');
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('./portal_texts').PortalLanguage} PortalLanguage */
+/** @typedef {import('./settings').DemoAccount} DemoAccount */
+/** @typedef {Record<string, string>} Headers */
+/**
+ * @typedef {object} AccountServiceOptions
+ * @property {DemoAccount[]} accounts
+ * @property {string[]} allowedOrigins origins of the preview allowed to call from a browser
+ * @property {number} [tokenLifetimeSeconds] how long an issued token is accepted
+ * @property {() => number} [now] the clock, in milliseconds
+ * @property {string} [name] name in the log lines
+ * @property {(line: string) => void} [log]
+ */
+
 // Every header the app's HTTP client sends; most are not CORS-safelisted with these values,
 // so the browser asks first.
 const allowedHeaders =
@@ -28,6 +43,7 @@ const tokenPattern = /^[A-Za-z0-9_-]{1,256}$/;
 /**
  * The refusals, each with its message in the app's four languages: a sign-in is answered in
  * the language its Accept-Language asks for (the app sends its own), English otherwise.
+ * @satisfies {Record<string, { code: string, msg: Record<PortalLanguage, string> }>}
  */
 const errorTexts = {
   badRequest: {
@@ -68,51 +84,68 @@ const errorTexts = {
   },
 };
 
-/** The body of the refusal `key` in `lang` (a language of portal_texts.js). */
+/** @typedef {keyof typeof errorTexts} ErrorKey */
+
+/**
+ * The body of the refusal `key` in `lang` (a language of portal_texts.js).
+ * @param {ErrorKey} key
+ * @param {PortalLanguage} [lang]
+ * @returns {{ msg: string, code: string }}
+ */
 function errorBody(key, lang = 'en') {
   return { msg: errorTexts[key].msg[lang], code: errorTexts[key].code };
 }
 
 /** The refusals in English. */
-const errors = Object.fromEntries(Object.keys(errorTexts).map((key) => [key, errorBody(key)]));
+const errors = /** @type {Record<ErrorKey, { msg: string, code: string }>} */ (
+  Object.fromEntries(
+    /** @type {ErrorKey[]} */ (Object.keys(errorTexts)).map((key) => [key, errorBody(key)]),
+  )
+);
 
 // The sign-in answer carries the token, the session answer the user's data.
 const noStore = { 'Cache-Control': 'no-store' };
 
-/** Strict standard Base64 with padding: decodes only when re-encoding gives the same text. */
+/**
+ * Strict standard Base64 with padding: decodes only when re-encoding gives the same text.
+ * @param {string} text
+ */
 function decodeBase64(text) {
   const bytes = Buffer.from(text, 'base64');
   return bytes.toString('base64') === text ? bytes.toString('utf8') : null;
 }
 
-/** Compares without leaking where the texts differ. */
+/**
+ * Compares without leaking where the texts differ.
+ * @param {string} a
+ * @param {string} b
+ */
 function sameText(a, b) {
-  const hash = (text) => crypto.createHash('sha256').update(text, 'utf8').digest();
+  const hash = (/** @type {string} */ text) =>
+    crypto.createHash('sha256').update(text, 'utf8').digest();
   return crypto.timingSafeEqual(hash(a), hash(b));
 }
 
 /**
  * Whether a Content-Type header names JSON. Type and subtype are case-insensitive, blanks may
  * surround them, and parameters (such as "charset=utf-8") follow a ";".
+ * @param {string | undefined} header
  */
 function isJsonMediaType(header) {
   return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-/** The token of an "Authorization: Bearer <token>" header, or null. */
+/**
+ * The token of an "Authorization: Bearer <token>" header, or null.
+ * @param {IncomingMessage} request
+ */
 function bearerToken(request) {
   const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
   return match && tokenPattern.test(match[1]) ? match[1] : null;
 }
 
 /**
- * @param {object} options
- * @param {{id:string, username:string, email:string, password:string}[]} options.accounts
- * @param {string[]} options.allowedOrigins origins of the preview allowed to call from a browser
- * @param {number} [options.tokenLifetimeSeconds] how long an issued token is accepted
- * @param {() => number} [options.now] the clock, in milliseconds
- * @param {string} [options.name] name in the log lines
- * @param {(line: string) => void} [options.log]
+ * @param {AccountServiceOptions} options
  */
 function createAccountService({
   accounts,
@@ -122,15 +155,21 @@ function createAccountService({
   name = 'account',
   log = console.log,
 }) {
-  /** token → { account, expiresAt }; a token ends at its expiry or at its log-out. */
+  /**
+   * token → { account, expiresAt }; a token ends at its expiry or at its log-out.
+   * @type {Map<string, { account: DemoAccount, expiresAt: number }>}
+   */
   const sessions = new Map();
 
-  /** The live session of `token`; an expired one is forgotten on the way. */
+  /**
+   * The live session of `token`; an expired one is forgotten on the way.
+   * @param {string | null} token
+   */
   function liveSession(token) {
     const session = token === null ? undefined : sessions.get(token);
     if (session === undefined) return undefined;
     if (now() < session.expiresAt) return session;
-    sessions.delete(token);
+    sessions.delete(/** @type {string} */ (token));
     return undefined;
   }
 
@@ -138,17 +177,22 @@ function createAccountService({
     for (const token of [...sessions.keys()]) liveSession(token);
   }
 
+  /**
+   * @param {IncomingMessage} request
+   * @returns {Headers}
+   */
   function corsHeaders(request) {
     const origin = request.headers.origin;
     if (!origin || !allowedOrigins.includes(origin)) return noStore;
     return { ...noStore, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
   }
 
+  /** @type {Route['run']} */
   async function login(request, response, cors) {
     const body = await readBody(request);
     if (body === null) return sendTooLarge(request, response, cors);
     const lang = languageFromHeader(request.headers['accept-language']);
-    const refuse = (key) =>
+    const refuse = (/** @type {ErrorKey} */ key) =>
       sendJson(response, 400, errorBody(key, lang), {
         ...cors,
         'Content-Language': htmlLanguages[lang],
@@ -186,6 +230,7 @@ function createAccountService({
     );
   }
 
+  /** @type {Route['run']} */
   function session(request, response, cors) {
     const live = liveSession(bearerToken(request));
     if (!live) return sendJson(response, 401, errors.invalidToken, cors);
@@ -203,14 +248,23 @@ function createAccountService({
     );
   }
 
+  /** @type {Route['run']} */
   function logout(request, response, cors) {
     const token = bearerToken(request);
-    if (!liveSession(token)) return sendJson(response, 401, errors.invalidToken, cors);
+    if (token === null || !liveSession(token)) {
+      return sendJson(response, 401, errors.invalidToken, cors);
+    }
     sessions.delete(token);
     response.writeHead(204, cors);
     response.end();
   }
 
+  /**
+   * @typedef {object} Route
+   * @property {string} method
+   * @property {(request: IncomingMessage, response: ServerResponse, cors: Headers) => unknown} run
+   */
+  /** @type {Record<string, Route>} */
   const routes = {
     '/auth/v1/login': { method: 'POST', run: login },
     '/auth/v1/session': { method: 'GET', run: session },
@@ -239,7 +293,7 @@ function createAccountService({
   return {
     handler,
     /** Whether the token is live: issued by this service, not expired, not logged out. */
-    knowsToken: (token) => liveSession(token) !== undefined,
+    knowsToken: (/** @type {string} */ token) => liveSession(token) !== undefined,
   };
 }
 

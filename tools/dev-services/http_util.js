@@ -12,6 +12,24 @@ const http = require('node:http');
  * as fast as they close fills its own share and another client is still served (a browser
  * holds six a host).
  */
+/**
+ * @typedef {object} ServerLimits
+ * @property {number} headersTimeout
+ * @property {number} requestTimeout
+ * @property {number} keepAliveTimeout
+ * @property {number} maxConnections
+ * @property {number} maxConnectionsPerClient Connections one client address may hold at once.
+ * @property {number} connectionsCheckingInterval
+ */
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:http').Server} Server */
+/**
+ * A request handler; a promise it returns that rejects is logged and answered with a 500.
+ * @typedef {(request: IncomingMessage, response: ServerResponse) => unknown} Handler
+ */
+
+/** @type {Readonly<ServerLimits>} */
 const serverLimits = Object.freeze({
   headersTimeout: 10_000,
   requestTimeout: 30_000,
@@ -21,7 +39,12 @@ const serverLimits = Object.freeze({
   connectionsCheckingInterval: 1_000,
 });
 
-/** An HTTP server with `limits` (in milliseconds, and numbers of connections). */
+/**
+ * An HTTP server with `limits` (in milliseconds, and numbers of connections).
+ * @param {Handler | null} [handler]
+ * @param {Readonly<ServerLimits>} [limits]
+ * @returns {Server}
+ */
 function createServer(handler, limits = serverLimits) {
   const server = http.createServer({
     headersTimeout: limits.headersTimeout,
@@ -39,8 +62,11 @@ function createServer(handler, limits = serverLimits) {
  * At most `limit` open connections from one client address; one more is closed as soon as it
  * is accepted. Node's own limit counts every client together, so without this one client
  * could hold all of them.
+ * @param {Server} server
+ * @param {number} limit
  */
 function boundPerClient(server, limit) {
+  /** @type {Map<string, number>} */
   const open = new Map();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
@@ -51,7 +77,7 @@ function boundPerClient(server, limit) {
     }
     open.set(address, count + 1);
     socket.once('close', () => {
-      const left = open.get(address) - 1;
+      const left = (open.get(address) ?? 0) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
@@ -62,16 +88,25 @@ function boundPerClient(server, limit) {
  * What a log line may say about an error: its class name. An error's message can quote what
  * the request carried (Node's fetch quotes a refused header value, token and line breaks
  * included), so it is never written.
+ * @param {unknown} error
+ * @returns {string}
  */
 function errorName(error) {
   // Not `instanceof Error`: an error of another realm (a test's VM context) is one too.
-  const name = error !== null && typeof error === 'object' ? error.name : undefined;
+  const name =
+    error !== null && typeof error === 'object'
+      ? /** @type {{ name?: unknown }} */ (error).name
+      : undefined;
   return typeof name === 'string' && /^\w{1,64}$/.test(name) ? name : 'Error';
 }
 
 /**
  * One line per request: the service, method, path without its query (a query can carry the
  * session token), status and time taken. Bodies and headers are never written.
+ * @param {string} name
+ * @param {(line: string) => void} log
+ * @param {Handler} handler
+ * @returns {(request: IncomingMessage, response: ServerResponse) => void}
  */
 function logRequests(name, log, handler) {
   return (request, response) => {
@@ -91,6 +126,12 @@ function logRequests(name, log, handler) {
   };
 }
 
+/**
+ * @param {ServerResponse} response
+ * @param {number} status
+ * @param {unknown} body
+ * @param {import('node:http').OutgoingHttpHeaders} [headers]
+ */
 function sendJson(response, status, body, headers = {}) {
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   response.end(JSON.stringify(body));
@@ -104,14 +145,18 @@ const bodyLimit = 64 * 1024;
  * at once when its Content-Length says so, else at the chunk that passes the limit. Reading
  * stops there; answer with `sendTooLarge`, which also drops the connection, so the rest of
  * the body is never read.
+ * @param {IncomingMessage} request
+ * @param {number} [limit]
+ * @returns {Promise<string | null>}
  */
 function readBody(request, limit = bodyLimit) {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) return resolve(null);
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    const onData = (chunk) => {
+    const onData = (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size <= limit) return chunks.push(chunk);
       request.off('data', onData);
@@ -139,6 +184,9 @@ const tooLargeLingerMs = 2000;
  * closed socket, and the reset the kernel answers it with can reach the client before it has
  * read the 413, which the client's kernel then throws away. Half-open, the socket takes no
  * more of the body (the client's writes wait) while the answer is read.
+ * @param {IncomingMessage} request
+ * @param {ServerResponse} response
+ * @param {import('node:http').OutgoingHttpHeaders} [headers]
  */
 function sendTooLarge(request, response, headers = {}) {
   const socket = request.socket;
@@ -159,19 +207,29 @@ function sendTooLarge(request, response, headers = {}) {
   );
 }
 
-/** Resolves once the server listens on 127.0.0.1; a port in use rejects with `code` EADDRINUSE. */
+/**
+ * Resolves once the server listens on 127.0.0.1; a port in use rejects with `code` EADDRINUSE.
+ * @param {Server} server
+ * @param {number} port
+ * @returns {Promise<string>}
+ */
 function listen(server, port) {
   return new Promise((resolve, reject) => {
-    const onError = (error) => reject(error);
+    const onError = (/** @type {Error} */ error) => reject(error);
     server.once('error', onError);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', onError);
-      resolve(`http://127.0.0.1:${server.address().port}`);
+      const { port: bound } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      resolve(`http://127.0.0.1:${bound}`);
     });
   });
 }
 
-/** Closes the server and every connection still open (keep-alive ones included). */
+/**
+ * Closes the server and every connection still open (keep-alive ones included).
+ * @param {Server} server
+ * @returns {Promise<void>}
+ */
 function close(server) {
   return new Promise((resolve) => {
     server.close(() => resolve());

@@ -25,6 +25,32 @@ const { errorName, logRequests, sendJson } = require('./http_util');
 const { htmlLanguages, languageFromHeader, languages, text } = require('./portal_texts');
 const { defaultTokenLifetimeSeconds } = require('./settings');
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:http').OutgoingHttpHeaders} OutgoingHttpHeaders */
+/** @typedef {import('./portal_texts').PortalLanguage} PortalLanguage */
+/** @typedef {import('./portal_texts').PortalTextKey} PortalTextKey */
+/**
+ * The account service's answer for a live token.
+ * @typedef {object} SessionAccount
+ * @property {string} id
+ * @property {string} username
+ * @property {string} email
+ * @property {string} expiresAt an ISO time
+ */
+/**
+ * @typedef {object} PortalOptions
+ * @property {string} accountUrl the account service that issued the tokens
+ * @property {string} baseUrl this portal's own base URL as the app knows it
+ * @property {string} productionPortalUrl the production portal, for the QR code's link
+ * @property {import('./settings').DemoDevice} device the demo device
+ * @property {string[]} frameOrigins origins allowed to show the portal in a frame
+ * @property {string} [shimFile]
+ * @property {string} [name] name in the log lines
+ * @property {(line: string) => void} [log]
+ * @property {() => number} [now] the clock, in milliseconds
+ */
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 const defaultShimFile = path.join(repoRoot, 'src', 'platform', 'web_view', 'web_frame_shim.js');
 const pageScript = fs.readFileSync(path.join(__dirname, 'portal_page.js'), 'utf8');
@@ -34,20 +60,29 @@ const languagePattern = new RegExp(`^/(${languages.join('|')})/(app-login|wifi-d
 /**
  * The text the device's QR code carries: a link on the production portal with "ble=" (the
  * app takes any such link; this portal serves its /setup page there).
+ * @param {string} productionPortalUrl
+ * @param {string} deviceName
  */
 function qrPayload(productionPortalUrl, deviceName) {
   return `${productionPortalUrl}/setup?ble=${deviceName}`;
 }
 
+/** @param {unknown} text */
 function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** JSON that can sit inside a <script> element. */
+/**
+ * JSON that can sit inside a <script> element.
+ * @param {unknown} value
+ */
 function scriptJson(value) {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
+/**
+ * @param {{ lang: PortalLanguage, title: string, body: string, data: unknown }} parts
+ */
 function page({ lang, title, body, data }) {
   return `<!doctype html>
 <html lang="${htmlLanguages[lang]}">
@@ -73,17 +108,7 @@ ${body}
 }
 
 /**
- * @param {object} options
- * @param {string} options.accountUrl the account service that issued the tokens
- * @param {string} options.baseUrl this portal's own base URL as the app knows it
- * @param {string} options.productionPortalUrl the production portal, for the QR code's link
- * @param {{name: string, wifiPassword: string, networks: {ssid: string, needPassword: boolean}[]}} options.device
- *   the demo device
- * @param {string[]} options.frameOrigins origins allowed to show the portal in a frame
- * @param {string} [options.shimFile]
- * @param {string} [options.name] name in the log lines
- * @param {(line: string) => void} [options.log]
- * @param {() => number} [options.now] the clock, in milliseconds
+ * @param {PortalOptions} options
  */
 function createPortal(options) {
   const { accountUrl, baseUrl, productionPortalUrl, device, frameOrigins } = options;
@@ -97,6 +122,7 @@ function createPortal(options) {
   /**
    * session id → { token, expiresAt }; the id is the portal's own, never the account token,
    * which stays here, on the server, to be checked at each use and revoked at the log-out.
+   * @type {Map<string, { token: string, expiresAt: number }>}
    */
   const portalSessions = new Map();
   const securityHeaders = {
@@ -111,6 +137,9 @@ function createPortal(options) {
    * Only a token of the characters the service issues is sent: any other cannot be one of
    * its tokens, and in a header it would be refused or split. A failure is logged by its
    * name alone, since the message can quote the request.
+   * @param {string} path
+   * @param {string} method
+   * @param {unknown} token
    */
   async function askAccountService(path, method, token) {
     if (typeof token !== 'string' || !tokenPattern.test(token)) return null;
@@ -126,12 +155,16 @@ function createPortal(options) {
     }
   }
 
-  /** The account behind a live token, or null; an unreachable account service counts as no. */
+  /**
+   * The account behind a live token, or null; an unreachable account service counts as no.
+   * @param {unknown} token
+   * @returns {Promise<SessionAccount | null>}
+   */
   async function checkToken(token) {
     const answer = await askAccountService('/auth/v1/session', 'GET', token);
     if (answer === null) return null;
     try {
-      if (answer.ok) return await answer.json();
+      if (answer.ok) return /** @type {SessionAccount} */ (await answer.json());
       await answer.body?.cancel();
     } catch (error) {
       log(`[${name}] account service answer unreadable: ${errorName(error)}`);
@@ -139,12 +172,16 @@ function createPortal(options) {
     return null;
   }
 
+  /** @type {(token: string) => Promise<void>} */
   async function revokeToken(token) {
     const answer = await askAccountService('/auth/v1/logout', 'POST', token);
     await answer?.body?.cancel();
   }
 
-  /** Seconds until `expiresAt` (the account service's ISO time), the cookie's Max-Age. */
+  /**
+   * Seconds until `expiresAt` (the account service's ISO time), the cookie's Max-Age.
+   * @param {string} expiresAt
+   */
   function secondsUntil(expiresAt) {
     const end = Date.parse(expiresAt);
     if (!Number.isFinite(end)) return defaultTokenLifetimeSeconds;
@@ -157,16 +194,20 @@ function createPortal(options) {
     }
   }
 
-  /** The account of the request's portal session while its token is live, else null. */
+  /**
+   * The account of the request's portal session while its token is live, else null.
+   * @param {IncomingMessage} request
+   */
   async function sessionAccount(request) {
     const id = sessionId(request);
     const session = id === null ? undefined : portalSessions.get(id);
-    if (session === undefined) return null;
+    if (id === null || session === undefined) return null;
     const account = now() < session.expiresAt ? await checkToken(session.token) : null;
     if (account === null) portalSessions.delete(id);
     return account;
   }
 
+  /** @type {(request: IncomingMessage) => string | null} */
   function sessionId(request) {
     for (const part of (request.headers.cookie ?? '').split(';')) {
       const [key, ...value] = part.trim().split('=');
@@ -175,10 +216,12 @@ function createPortal(options) {
     return null;
   }
 
+  /** @type {(id: string, maxAge: number) => string} */
   function sessionCookie(id, maxAge) {
     return `${cookieName}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`;
   }
 
+  /** @type {(response: ServerResponse, status: number, html: string, headers?: OutgoingHttpHeaders) => void} */
   function sendHtml(response, status, html, headers = {}) {
     response.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
@@ -188,14 +231,25 @@ function createPortal(options) {
     response.end(html);
   }
 
+  /** @type {(response: ServerResponse, type: string, content: string | Buffer) => void} */
   function sendFile(response, type, content) {
     response.writeHead(200, { 'Content-Type': type, ...securityHeaders });
     response.end(content);
   }
 
+  /**
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {PortalLanguage} lang
+   * @param {string} which
+   * @param {URL} url
+   */
   async function languagePage(request, response, lang, which, url) {
+    /** @type {(key: PortalTextKey, values?: Record<string, string>) => string} */
     const t = (key, values) => text(lang, key, values);
+    /** @type {typeof t} */
     const html = (key, values) => escapeHtml(t(key, values));
+    /** @type {OutgoingHttpHeaders} */
     const headers = { 'Content-Language': htmlLanguages[lang] };
     if (which === 'help') {
       return sendHtml(
@@ -220,12 +274,14 @@ function createPortal(options) {
       );
     }
     const token = url.searchParams.get('token');
+    /** @type {SessionAccount | null} */
     let account = null;
     if (token) {
       account = await checkToken(token);
       if (account !== null) {
         // A new sign-in replaces the portal session this browser had.
-        portalSessions.delete(sessionId(request));
+        const previous = sessionId(request);
+        if (previous !== null) portalSessions.delete(previous);
         forgetExpiredSessions();
         const maxAge = secondsUntil(account.expiresAt);
         const id = crypto.randomBytes(18).toString('base64url');
@@ -254,7 +310,12 @@ function createPortal(options) {
     sendHtml(response, 200, page({ lang, title: t('portalTitle'), body, data }), headers);
   }
 
-  /** Where the QR code links to: what a phone's own camera app opens. */
+  /**
+   * Where the QR code links to: what a phone's own camera app opens.
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {URL} url
+   */
   function setupPage(request, response, url) {
     const named = url.searchParams.get('ble');
     if (!named) return sendJson(response, 404, { msg: 'No device named.', code: 'NOT_FOUND' });
@@ -274,6 +335,7 @@ function createPortal(options) {
     );
   }
 
+  /** @type {(request: IncomingMessage, response: ServerResponse) => Promise<void>} */
   async function qrPage(request, response) {
     const lang = languageFromHeader(request.headers['accept-language']);
     const svg = await QRCode.toString(payload, { type: 'svg', margin: 2, width: 320 });
@@ -305,6 +367,7 @@ function createPortal(options) {
    * sending page's origin in `Origin` on every POST and tells in `Sec-Fetch-Site` whether that
    * is this origin; either one naming another refuses the request. A request with neither
    * comes from no page in a browser.
+   * @param {IncomingMessage} request
    */
   function fromOwnPage(request) {
     const site = request.headers['sec-fetch-site'];
@@ -327,7 +390,7 @@ function createPortal(options) {
       // The portal's own session ends first, then the account token it held is revoked.
       const id = sessionId(request);
       const session = id === null ? undefined : portalSessions.get(id);
-      portalSessions.delete(id);
+      if (id !== null) portalSessions.delete(id);
       if (session !== undefined) await revokeToken(session.token);
       response.writeHead(204, { ...securityHeaders, 'Set-Cookie': sessionCookie('', 0) });
       return response.end();
@@ -336,7 +399,11 @@ function createPortal(options) {
       return sendJson(response, 405, { msg: 'Method not allowed.', code: 'METHOD' });
     }
     const match = languagePattern.exec(url.pathname);
-    if (match) return languagePage(request, response, match[1], match[2], url);
+    // The pattern takes only the four languages.
+    if (match) {
+      const lang = /** @type {PortalLanguage} */ (match[1]);
+      return languagePage(request, response, lang, match[2], url);
+    }
     switch (url.pathname) {
       case '/portal-page.js':
         return sendFile(response, 'text/javascript; charset=utf-8', pageScript);

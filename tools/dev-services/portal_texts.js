@@ -7,8 +7,27 @@
 /** Path code → the `lang` attribute of the page (zh is Traditional Chinese, Taiwan). */
 const htmlLanguages = { en: 'en', fr: 'fr', ko: 'ko', zh: 'zh-TW' };
 
-const languages = Object.keys(htmlLanguages);
+/** @typedef {keyof typeof htmlLanguages} PortalLanguage */
+/**
+ * @typedef {'portalTitle' | 'checking' | 'signedIn' | 'rejected' | 'connectWifi' | 'openHelp'
+ *   | 'logout' | 'wifiDoneTitle' | 'wifiDone' | 'helpTitle' | 'helpBody' | 'qrTitle'
+ *   | 'setupTitle' | 'setupBody' | 'wifiPassword' | 'noWifiPassword'} PortalTextKey
+ */
 
+const languages = /** @type {PortalLanguage[]} */ (Object.keys(htmlLanguages));
+
+/**
+ * @param {string} code
+ * @returns {code is PortalLanguage}
+ */
+function isLanguage(code) {
+  return /** @type {string[]} */ (languages).includes(code);
+}
+
+/**
+ * Every text in every language: a key missing from one of them fails the type check.
+ * @type {Record<PortalLanguage, Record<PortalTextKey, string>>}
+ */
 const texts = {
   en: {
     portalTitle: 'Galvora portal',
@@ -84,7 +103,12 @@ const texts = {
   },
 };
 
-/** The text of `key` in `lang` with its placeholders filled in (plain text, not HTML). */
+/**
+ * The text of `key` in `lang` with its placeholders filled in (plain text, not HTML).
+ * @param {PortalLanguage} lang
+ * @param {PortalTextKey} key
+ * @param {Record<string, string>} [values]
+ */
 function text(lang, key, values = {}) {
   return texts[lang][key].replace(/\{(\w+)\}/g, (whole, name) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
@@ -94,6 +118,8 @@ function text(lang, key, values = {}) {
 /**
  * The first of the four languages the browser asks for in Accept-Language (highest quality
  * first, "fr-CA" counts as fr, "zh-TW" and "zh-Hant" as zh), else English.
+ * @param {string | undefined} header
+ * @returns {PortalLanguage}
  */
 function languageFromHeader(header) {
   const wanted = String(header ?? '')
@@ -105,7 +131,7 @@ function languageFromHeader(header) {
     })
     .filter(({ q }) => q > 0)
     .sort((a, b) => b.q - a.q || a.index - b.index);
-  return wanted.find(({ code }) => languages.includes(code))?.code ?? 'en';
+  return wanted.map(({ code }) => code).find(isLanguage) ?? 'en';
 }
 
 module.exports = { htmlLanguages, languages, languageFromHeader, text, texts };

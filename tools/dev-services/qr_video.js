@@ -7,6 +7,10 @@ const QRCode = require('qrcode');
 /**
  * One grey-scale picture (a luma plane, one byte per pixel) of `payload`'s QR code, black on
  * white, centred, each module an even number of pixels, with a quiet zone of four modules.
+ * @param {string} payload
+ * @param {number} width
+ * @param {number} height
+ * @returns {Uint8Array}
  */
 function qrLuma(payload, width, height) {
   const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
@@ -27,7 +31,12 @@ function qrLuma(payload, width, height) {
   return luma;
 }
 
-/** A Y4M video (4:2:0, grey) of `frames` identical frames showing `payload`'s QR code. */
+/**
+ * A Y4M video (4:2:0, grey) of `frames` identical frames showing `payload`'s QR code.
+ * @param {string} payload
+ * @param {{ width?: number, height?: number, frames?: number, fps?: number }} [options]
+ * @returns {Buffer}
+ */
 function qrY4m(payload, { width = 640, height = 480, frames = 10, fps = 10 } = {}) {
   if (width % 2 || height % 2) throw new Error('width and height must be even');
   const luma = qrLuma(payload, width, height);
@@ -61,7 +70,7 @@ if (require.main === module) {
       `  chromium --user-data-dir="$(mktemp -d)" --use-fake-device-for-media-stream --use-file-for-fake-video-capture="${file}" http://127.0.0.1:${previewPortFrom()}`,
     );
   } catch (error) {
-    console.error(`qr_video: ${error.message}`);
+    console.error(`qr_video: ${/** @type {Error} */ (error).message}`);
     process.exit(1);
   }
 }

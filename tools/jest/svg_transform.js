@@ -8,9 +8,17 @@ const path = require('node:path');
 const self = fs.readFileSync(path.join(__dirname, 'svg_transform.js'));
 
 module.exports = {
+  /**
+   * @param {string} source
+   * @param {string} filename
+   */
   getCacheKey(source, filename) {
     return crypto.createHash('sha1').update(self).update(filename).update(source).digest('hex');
   },
+  /**
+   * @param {string} _source
+   * @param {string} filename
+   */
   process(_source, filename) {
     const name = path.basename(filename, '.svg');
     return {

@@ -11,6 +11,7 @@ const upstream = getExpoTransformer();
 const phone = createTransformer(upstream);
 
 // The optimisation react-native-svg-transformer applies, so both forms draw the same shapes.
+/** @type {import('@svgr/core').Config} */
 const webConfig = {
   native: false,
   plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
@@ -31,6 +32,7 @@ const webConfig = {
   },
 };
 
+/** @param {Parameters<typeof phone>[0]} args */
 module.exports.transform = async (args) => {
   if (!args.filename.endsWith('.svg') || args.options.platform !== 'web') return phone(args);
   const src = await svgr(args.src, webConfig, { filePath: args.filename });

@@ -13,11 +13,22 @@
 const specialSchemes = ['http:', 'https:', 'ws:', 'wss:', 'ftp:'];
 
 /**
+ * A parsed address, as much of a WHATWG URL as the rule reads (it writes the host back when it
+ * reads it otherwise than the parser).
+ * @typedef {object} ParsedAddress
+ * @property {string} href
+ * @property {string} protocol
+ * @property {string} host
+ * @property {string} hostname
+ */
+
+/**
  * whatwg-url-minimum leaves out two of the grammar's host checks, added here: U+007F is a
  * forbidden domain code point, and a host whose last label is a decimal number must be an
  * IPv4 address ("1.09" is not). It keeps non-ASCII hosts in Unicode where the grammar would
  * write them in Punycode; `originOf` refuses them.
  */
+/** @param {string} hostname */
 function hostIsValid(hostname) {
   if (hostname.startsWith('[')) return true;
   if (hostname.includes('\u007f')) return false;
@@ -35,6 +46,8 @@ function hostIsValid(hostname) {
  * (tabs and line breaks dropped), up to the first "/", "\", "?" or "#"; nothing after that can
  * change them or make the address fail. The cut keeps that character, so the part the parser
  * reads is never one it would trim. Any other scheme has no origin here: null.
+ * @param {string} text
+ * @returns {string | null}
  */
 function originPart(text) {
   let at = 0;
@@ -51,7 +64,12 @@ function originPart(text) {
   return text.slice(0, at + 1);
 }
 
-/** The origin rule over `URL`, a WHATWG URL class. */
+/**
+ * The origin rule over `URL`, a WHATWG URL class; `parseAddress` hands back that class's own
+ * objects.
+ * @template {ParsedAddress} Url
+ * @param {new (text: string) => Url} URL
+ */
 function originRule(URL) {
   /**
    * The host of `url` as the grammar reads it. whatwg-url-minimum maps the full stops U+3002,
@@ -59,6 +77,8 @@ function originRule(URL) {
    * only after it has decided whether the host is an IPv4 address, where the grammar maps first:
    * "http://0127。0。0。1" would stay "0127.0.0.1" and "1。2。3。256" pass. An ASCII host is read
    * once more, so that it is the one the system web view loads; null where that read fails.
+   * @param {Url} url
+   * @returns {string | null}
    */
   function canonicalHostname(url) {
     const hostname = url.hostname;
@@ -70,7 +90,11 @@ function originRule(URL) {
     }
   }
 
-  /** The address `text` parsed as an absolute URL; a TypeError for what the grammar rejects. */
+  /**
+   * The address `text` parsed as an absolute URL; a TypeError for what the grammar rejects.
+   * @param {string} text
+   * @returns {Url}
+   */
   function parseAddress(text) {
     let url;
     try {
@@ -95,6 +119,8 @@ function originRule(URL) {
    * for what is not an address. A "*" would read as a wildcard wherever an origin becomes a
    * rule (the web view's origin rules take "*." for every subdomain), so no host with one is
    * ever an origin here, percent-encoded or not.
+   * @param {string | null | undefined} text
+   * @returns {string | null}
    */
   function originOf(text) {
     if (text === null || text === undefined) return null;
@@ -111,7 +137,11 @@ function originRule(URL) {
     return `${url.protocol}//${url.host}`;
   }
 
-  /** True when both addresses have an origin and it is the same. */
+  /**
+   * True when both addresses have an origin and it is the same.
+   * @param {string} a
+   * @param {string} b
+   */
   function sameOrigin(a, b) {
     const origin = originOf(a);
     return origin !== null && origin === originOf(b);

@@ -20,6 +20,8 @@
 // from the logo's own elements; pngjs checks each result before it is written.
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { requireChromium } = require('./chromium_path');
 const { PNG } = require('pngjs');
 
 const root = path.resolve(__dirname, '..');
@@ -134,19 +136,10 @@ function checked(picture, bytes) {
   return PNG.sync.write(png, { colorType: 6 });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 async function makeAppIcons() {
   const { chromium } = require('playwright-core');
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });

@@ -15,6 +15,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { requireChromium } = require('./chromium_path');
+
 const root = path.resolve(__dirname, '..');
 const picturesDir = path.join(root, 'docs', 'pictures');
 
@@ -48,15 +50,6 @@ function withGeneratedProject(run) {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 /**
@@ -191,7 +184,7 @@ function splashSheet(face) {
 async function previewAppFace(face) {
   const { chromium } = require('playwright-core');
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });

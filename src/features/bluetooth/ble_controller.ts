@@ -2,8 +2,6 @@ import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { errorText, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
 import { RunScope } from '../../core/utils/run_scope';
-import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
-import { S } from '../../generated/l10n';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { firstValue } from '../../platform/ble/streams';
 import {
@@ -14,6 +12,7 @@ import {
   type BleDevice,
   type StreamSubscription,
 } from '../../platform/ble/types';
+import { bleErrorMessage, type TextedBleErrorKind } from './ble_errors';
 import { BleState, Command, WifiListModel } from './ble_models';
 import { DeviceLineIntake } from './device_line_intake';
 import { deviceLineLog } from './device_line_log';
@@ -53,8 +52,8 @@ class Completer<T> {
  *     over 64 KiB is dropped whole and fails the command under way; at most 20 lines a
  *     second are read, and over that the answer the command waits for);
  *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
- * Every failure becomes a localized `errorMessage`; a scan that Android refused because the
- * phone's Location is off (Android 6 to 11) says so (`locationOffMessage`) rather than that
+ * Every failure becomes a localized `errorMessage` beside its `errorKind`; a scan that Android refused because the
+ * phone's Location is off (Android 6 to 11) says so (`locationOff`) rather than that
  * no device was found. Commands are refused once the link is three minutes old.
  */
 export class BleController extends Notifier<BleState> {
@@ -79,7 +78,7 @@ export class BleController extends Notifier<BleState> {
   private readonly run = new RunScope();
   private readonly deviceLines = new DeviceLineIntake({
     line: (line) => void this._handleCommand(line),
-    failPending: (error) => this.fail(errorText(error)),
+    failPending: (error) => this.badReply(error),
   });
 
   build(): BleState {
@@ -98,21 +97,19 @@ export class BleController extends Notifier<BleState> {
     this.update({ isLoading: true, errorMessage: '' });
     await this.run.guard(async () => {
       await this._initBluetooth();
-      if (this._adapterState !== 'on') return this.fail(S.current.ble_not_turned_on);
+      if (this._adapterState !== 'on') return this.fail('bluetoothOff');
 
       this._device = await this.scan(serialNumber);
       if (!this._device) {
-        return this.fail(
-          this._scanNeedsLocation ? locationOffMessage() : S.current.ble_device_not_found,
-        );
+        return this.fail(this._scanNeedsLocation ? 'locationOff' : 'deviceNotFound');
       }
 
       this._isConnected = await this.connectToDevice();
-      if (!this._isConnected) return this.fail(S.current.ble_unable_connect_device);
+      if (!this._isConnected) return this.fail('connectFailed');
       this._connectedAt = Date.now();
 
       await this.discoverServices();
-      if (!this._characteristic) return this.fail(S.current.ble_service_not_found);
+      if (!this._characteristic) return this.fail('serviceNotFound');
 
       await this.subscribeToCharacteristic();
       await this._writeCommand(Command.GET_WIFI_LIST);
@@ -320,12 +317,12 @@ export class BleController extends Notifier<BleState> {
       const minutes = Math.floor((Date.now() - this._connectedAt) / 60_000);
       if (minutes >= timings.linkMaxMinutes) {
         await this.run.step(this.disconnectDevice());
-        return this.fail(S.current.ble_connection_timeout);
+        return this.fail('timeout');
       }
     }
     const device = this._device;
     const characteristic = this._characteristic;
-    if (!device || !characteristic) return this.fail(S.current.ble_service_not_found);
+    if (!device || !characteristic) return this.fail('serviceNotFound');
     // Before the write: the answer may come before the write is confirmed.
     this.deviceLines.expect(command);
     const written = await this.run.attempt(() =>
@@ -334,7 +331,7 @@ export class BleController extends Notifier<BleState> {
     if (!written.ok) {
       this.deviceLines.settle();
       log(`🐞 ${errorText(written.error)}`);
-      this.fail(S.current.ble_service_not_found);
+      this.fail('serviceNotFound');
     }
   }
 
@@ -354,7 +351,7 @@ export class BleController extends Notifier<BleState> {
       if (!isJsonObject(parsed)) throw new TypeError('the reply is not a JSON object');
       this.applyReply(parsed);
     } catch (error) {
-      this.update({ isLoading: false, errorMessage: errorText(error) });
+      this.badReply(error);
     }
   }
 
@@ -374,7 +371,8 @@ export class BleController extends Notifier<BleState> {
           this.update({
             isLoading: false,
             isWifiConnect: false,
-            errorMessage: S.current.wifi_connection_failed,
+            errorMessage: bleErrorMessage('joinFailed'),
+            errorKind: 'joinFailed',
           });
         }
         return;
@@ -396,7 +394,8 @@ export class BleController extends Notifier<BleState> {
       this.update({
         isLoading: false,
         isWifiConnect: false,
-        errorMessage: S.current.ble_connection_timeout,
+        errorMessage: bleErrorMessage('timeout'),
+        errorKind: 'timeout',
       });
       done.complete();
     });
@@ -411,13 +410,16 @@ export class BleController extends Notifier<BleState> {
     this.state = this.state.copyWith(changes);
   }
 
-  private fail(message: string): void {
-    this.update({ isLoading: false, errorMessage: message });
+  /** Ends the request under way with an error of one of the app's texts. */
+  private fail(kind: TextedBleErrorKind): void {
+    this.update({ isLoading: false, errorMessage: bleErrorMessage(kind), errorKind: kind });
+  }
+
+  /** Ends the request under way with the error of reading a device's line, as its text. */
+  private badReply(error: unknown): void {
+    this.update({ isLoading: false, errorMessage: errorText(error), errorKind: 'badReply' });
   }
 }
-
-/** The error of a run whose scan needs the phone's Location switched on; the list screen offers its settings. */
-export const locationOffMessage = () => deviceSearchTexts().location_off_title;
 
 export const bleControllerProvider = notifierProvider(() => new BleController(), {
   name: 'bleControllerProvider',

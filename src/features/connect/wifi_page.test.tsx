@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { memo, Profiler, StrictMode } from 'react';
 
 import { testPages } from '../../../test/app_harness';
+import { mockLocales } from '../../../test/mock_locales';
 import { leaveTable } from '../../../test/radio_phases';
 import { MyApp } from '../../app';
 import type { WifiPageProps } from '../../core/router/app_navigator';
@@ -10,7 +11,7 @@ import { LoginRoute, SetupRoute, WifiRoute } from '../../core/router/routes';
 import { dialogStackProvider } from '../../core/widgets/dialogs';
 import { ProviderContainer } from '../../lib/providers/container';
 import { ProviderScope } from '../../lib/providers/react';
-import { deviceSearchTextsEn } from '../../generated/intl/device_search_texts';
+import { deviceSearchTextsEn, deviceSearchTextsFr } from '../../generated/intl/device_search_texts';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { phone } from '../../platform/ble/plx/test_phone';
 import {
@@ -38,8 +39,13 @@ const networks: SimulatedNetwork[] = [
 ];
 const portal = 'https://portal.test/devices/done';
 
+jest.mock('expo-localization', () => require('../../../test/mock_locales').expoLocalization);
+
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  mockLocales.set('en', 'US');
+});
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -417,5 +423,46 @@ describe('Location switched off on Android 10', () => {
     await confirm();
     expect(app.alerts()).toEqual([]);
     expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+  });
+});
+
+describe('the phone changing its language as an error arrives', () => {
+  /** Turns the phone to French between the error's publication and the screen's reaction. */
+  const toFrenchOnError = (container: ProviderContainer) =>
+    container.listen(bleControllerProvider, (state) => {
+      if (state.errorMessage !== '') mockLocales.set('fr', 'FR');
+    });
+
+  test('a refused password keeps the link and the password screen', async () => {
+    let stop = () => {};
+    const app = await openWifiList();
+    stop = toFrenchOnError(app.container);
+    await connect('Home', 'wrong');
+    await until(() => app.alerts().length > 0, 'the alert');
+    stop();
+    // The message stays in the language it was read in; what it means does not change.
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Failed']);
+    expect(app.central.isConnected(app.device)).toBe(true);
+    fireEvent.press(screen.getByTestId('alert-button-0'));
+    await advance(10);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute', 'ConnectRoute']);
+  });
+
+  test('Location off still offers the way to its settings', async () => {
+    const run = phone(29);
+    run.manager.locationServicesOn = false;
+    let stop = () => {};
+    const app = await openWifiList({
+      phone: run.central,
+      onOpen: (container) => (stop = toFrenchOnError(container)),
+    });
+    stop();
+    // Its own alert, whose texts are read as it opens.
+    expect(app.alerts()).toEqual([deviceSearchTextsFr.location_off_title]);
+    expect(
+      within(screen.getByTestId('alert-button-1')).getByText(
+        deviceSearchTextsFr.location_off_settings,
+      ),
+    ).toBeOnTheScreen();
   });
 });

@@ -39,13 +39,17 @@ function resolved(from: string, specifier: string): string {
 }
 
 /**
- * The module at `entry` and every module it imports by a relative path, as one script in which
- * `exports` holds the entry's exports. Each module is transpiled on its own (no bundler), so
- * the chain must stay inside the repository's own TypeScript: a package import fails here.
+ * The modules at `entries` and every module they import by a relative path, as one script in
+ * which `exports` holds the entries' exports together. Each module is transpiled on its own
+ * (no bundler), so the chain must stay inside the repository's own TypeScript: a package
+ * import fails here.
  */
-export function hermesBundle(entry: string): string {
+export function hermesBundle(entries: string | readonly string[]): string {
+  const roots = (typeof entries === 'string' ? [entries] : entries).map((entry) =>
+    path.resolve(entry),
+  );
   const modules = new Map<string, string>();
-  const pending = [path.resolve(entry)];
+  const pending = [...roots];
   for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
     if (modules.has(file)) continue;
     let source = transpiled(file);
@@ -74,19 +78,23 @@ function __require(file) {
   }
   return __loaded[file];
 }
-var exports = __require(${JSON.stringify(path.resolve(entry))});`;
+var exports = {};
+${JSON.stringify(roots)}.forEach(function (root) {
+  var loaded = __require(root);
+  for (var name in loaded) exports[name] = loaded[name];
+});`;
 }
 
 /**
- * Runs `driver` on Hermes after the module at `modulePath` and the modules it imports (see
+ * Runs `driver` on Hermes after the modules at `modulePaths` and the modules they import (see
  * `hermesBundle`), whose exports the driver finds in `exports`. Returns what the driver
  * printed with `print`; a script that throws fails with Hermes's own error text.
  */
-export function runOnHermes(modulePath: string, driver: string): string {
+export function runOnHermes(modulePaths: string | readonly string[], driver: string): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'hermes-'));
   const script = path.join(folder, 'run.js');
   try {
-    fs.writeFileSync(script, `${hermesBundle(modulePath)}\n${driver}\n`);
+    fs.writeFileSync(script, `${hermesBundle(modulePaths)}\n${driver}\n`);
     const run = spawnSync(hermesBinary, [script], {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,

@@ -13,7 +13,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { lineHead, oneLine, setLogSink } from '../../src/core/utils/log';
-import { redacted, withoutSecret } from '../../src/core/utils/redact';
+import { redacted } from '../../src/core/utils/redact';
+import { withoutSecret } from '../../src/core/utils/without_secret';
 import { classifyPageMessage } from '../../src/features/web/bridge_script';
 import { PortalBridge } from '../../src/features/web/portal_bridge';
 import { ProviderContainer } from '../../src/lib/providers/container';

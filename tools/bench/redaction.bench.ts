@@ -6,7 +6,8 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { redacted, withoutSecret } from '../../src/core/utils/redact';
+import { redacted } from '../../src/core/utils/redact';
+import { withoutSecret } from '../../src/core/utils/without_secret';
 import { runOnHermes } from '../../test/hermes';
 import { report } from './report';
 
@@ -134,7 +135,12 @@ test('redaction cost per kB, 1 kB to 1 MB', () => {
     );
   }
 
-  const printed = runOnHermes(path.join(__dirname, '../../src/core/utils/redact.ts'), hermesDriver)
+  const printed = runOnHermes(
+    ['redact.ts', 'without_secret.ts'].map((file) =>
+      path.join(__dirname, '../../src/core/utils', file),
+    ),
+    hermesDriver,
+  )
     .trim()
     .split('\n')
     .map((row) => JSON.parse(row) as [number, number, number[]]);

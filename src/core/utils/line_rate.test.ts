@@ -54,3 +54,24 @@ test('with a budget of characters, a window takes lines until their characters a
   expect(limiter.admit()).toBe(true);
   expect(limiter.charsLeft()).toBe(100);
 });
+
+test('asking whether the window is full changes nothing: the next count starts the new window', () => {
+  const { reported, limiter } = rate();
+  for (let i = 0; i < 5; i += 1) limiter.admit();
+  expect(limiter.isFull()).toBe(true);
+  // The window ends without its timer having run yet (the event loop was busy).
+  jest.setSystemTime(1_000_000 + 1500);
+  expect([limiter.isFull(), limiter.isFull(), limiter.charsLeft()]).toEqual([
+    false,
+    false,
+    Number.POSITIVE_INFINITY,
+  ]);
+  expect(reported).toEqual([]);
+  // The count that follows starts the new window, and the old one's count goes out first.
+  expect(limiter.admit()).toBe(true);
+  expect(reported).toEqual([2]);
+  for (let i = 0; i < 2; i += 1) limiter.admit();
+  expect(limiter.isFull()).toBe(true);
+  jest.runOnlyPendingTimers();
+  expect(reported).toEqual([2]);
+});

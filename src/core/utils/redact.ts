@@ -11,12 +11,15 @@
  * too. A blank may also be written as an escape (`\t`, `\n`, `\u0009`): the log writes a tab
  * that way before this reads the line, and so does JSON.
  *
- * The texts come from pages and devices, so every pass here reads its text once, left to
- * right, and never goes back over a run of characters: no regular expression with a
- * repetition runs on the text itself (Hermes throws on deep backtracking, and a pattern that
- * backtracks over a run costs the square of the run's length). Each reading step below says
- * what it takes; none of them can take less than it would at a later retry, so a failed
- * member is skipped as a whole.
+ * Linear time, the rule of this module and of without_secret.ts: the texts come from pages
+ * and devices, so reading one costs a constant per character, whatever it holds. Every pass
+ * reads its text once, left to right, and never goes back over a run of characters; no
+ * regular expression with a repetition runs on the text itself (Hermes throws on deep
+ * backtracking, and a pattern that backtracks over a run costs the square of the run's
+ * length). A reading step that is tried at many places says what it takes, and none of them
+ * can take less than it would at a later retry, so a failed member is skipped as a whole and
+ * each run of characters is read a bounded number of times (redact.test.ts counts the reads,
+ * redact_hermes.node.test.ts runs long runs of each kind on Hermes).
  */
 
 import * as escapes from './escapes';
@@ -29,25 +32,33 @@ const PERCENT = 0x25;
 const DIGIT_2 = 0x32;
 const DIGIT_5 = 0x35;
 
+/** A byte written as `%`, any number of `25` and two hex digits (`%3D`, `%253D`). */
+interface Encoded {
+  /** The byte the digits give. */
+  readonly byte: number;
+  /** Where its writing ends. */
+  readonly end: number;
+}
+
 /**
- * The byte written at `at` as `%`, any number of `25` and two hex digits (`%3D`, `%253D`), as
- * `end * 256 + byte`; -1 when there is none. The `25` pairs are taken greedily: a shorter
- * take would leave `25` as the digits, which is "%" itself, a byte that no reader here wants.
+ * The encoded byte at `at`, or null when none stands there. The `25` pairs are taken greedily:
+ * a shorter take would leave `25` as the digits, which is "%" itself, a byte that no reader
+ * here wants.
  */
-function encodedAt(text: string, at: number): number {
-  if (text.charCodeAt(at) !== PERCENT) return -1;
+function encodedAt(text: string, at: number): Encoded | null {
+  if (text.charCodeAt(at) !== PERCENT) return null;
   let end = at + 1;
   while (text.charCodeAt(end) === DIGIT_2 && text.charCodeAt(end + 1) === DIGIT_5) end += 2;
   const high = hexValue(text.charCodeAt(end));
   const low = hexValue(text.charCodeAt(end + 1));
-  if (high < 0 || low < 0) return -1;
-  return (end + 2) * 256 + high * 16 + low;
+  if (high < 0 || low < 0) return null;
+  return { byte: high * 16 + low, end: end + 2 };
 }
 
 /** Where the character `code`, encoded (`%22`, `%2522`), ends when it stands at `at`; -1 if not. */
 function encodedEnd(text: string, at: number, code: number): number {
   const encoded = encodedAt(text, at);
-  return encoded >= 0 && encoded % 256 === code ? Math.floor(encoded / 256) : -1;
+  return encoded !== null && encoded.byte === code ? encoded.end : -1;
 }
 
 /** The characters of a member's name: `A-Z a-z 0-9 _ . ~ -`. */
@@ -73,7 +84,7 @@ function nameCharEnd(text: string, at: number): number {
   if (isNameCode(code)) return at + 1;
   if (code !== PERCENT) return -1;
   const encoded = encodedAt(text, at);
-  return encoded >= 0 && isNameCode(encoded % 256) ? Math.floor(encoded / 256) : -1;
+  return encoded !== null && isNameCode(encoded.byte) ? encoded.end : -1;
 }
 
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
@@ -221,7 +232,7 @@ function valueEnd(text: string, from: number): number {
     if (isSpace(code) || valueEndCodes.has(code)) return at;
     if (code === PERCENT) {
       const encoded = encodedAt(text, at);
-      if (encoded >= 0 && encodedValueEndCodes.has(encoded % 256)) return at;
+      if (encoded !== null && encodedValueEndCodes.has(encoded.byte)) return at;
     }
   }
   return text.length;
@@ -316,192 +327,4 @@ function withoutBearerValues(text: string): string {
 
 export function redacted(text: string): string {
   return withoutBearerValues(withoutMemberValues(text));
-}
-
-/** Stands where a secret's own text was. */
-export const SECRET_MARKER = '[…]';
-
-/** The longest piece of the secret that may stand at the end of a cut line. */
-const SURVIVING_PIECE = 3;
-
-/**
- * The forms of a secret as a searching machine (Aho–Corasick, every transition worked out in
- * advance): reading one character is one step whatever was read before, so the search below
- * stays linear even when it steps back over a removed secret.
- */
-interface SecretMachine {
-  readonly forms: readonly string[];
-  /** Character code → column of `next`; codes absent from every form go to the root. */
-  readonly columns: Map<number, number>;
-  readonly width: number;
-  readonly next: Int32Array;
-  /** Per state: how many characters it has matched of the form it is a prefix of. */
-  readonly depth: Int32Array;
-  /** Per state: the length of the longest form that ends there, or 0. */
-  readonly found: Int32Array;
-}
-
-function buildMachine(forms: readonly string[]): SecretMachine {
-  const columns = new Map<number, number>();
-  for (const form of forms) {
-    for (let i = 0; i < form.length; i += 1) {
-      const code = form.charCodeAt(i);
-      if (!columns.has(code)) columns.set(code, columns.size);
-    }
-  }
-  const width = columns.size;
-  // The trie first: at most one state per character of the forms, plus the root.
-  const states = 1 + forms.reduce((sum, form) => sum + form.length, 0);
-  const child = new Int32Array(states * width).fill(-1);
-  const depth = new Int32Array(states);
-  const found = new Int32Array(states);
-  let count = 1;
-  for (const form of forms) {
-    let state = 0;
-    for (let i = 0; i < form.length; i += 1) {
-      const cell = state * width + (columns.get(form.charCodeAt(i)) ?? 0);
-      if (child[cell] < 0) {
-        child[cell] = count;
-        depth[count] = i + 1;
-        count += 1;
-      }
-      state = child[cell];
-    }
-    found[state] = Math.max(found[state], form.length);
-  }
-  // Then, breadth first, every missing transition from the state's fallback.
-  const next = new Int32Array(count * width);
-  const fallback = new Int32Array(count);
-  const queue = [0];
-  for (let head = 0; head < queue.length; head += 1) {
-    const state = queue[head];
-    if (state !== 0) found[state] = Math.max(found[state], found[fallback[state]]);
-    for (let column = 0; column < width; column += 1) {
-      const target = child[state * width + column];
-      const viaFallback = state === 0 ? 0 : next[fallback[state] * width + column];
-      if (target >= 0) {
-        next[state * width + column] = target;
-        fallback[target] = viaFallback;
-        queue.push(target);
-      } else {
-        next[state * width + column] = viaFallback;
-      }
-    }
-  }
-  return {
-    forms,
-    columns,
-    width,
-    next,
-    depth: depth.subarray(0, count),
-    found: found.subarray(0, count),
-  };
-}
-
-let lastMachine: { secret: string; machine: SecretMachine } | null = null;
-
-function secretForms(secret: string): string[] {
-  const forms = [secret];
-  try {
-    const once = encodeURIComponent(secret);
-    forms.push(once, encodeURIComponent(once));
-  } catch {
-    // A lone surrogate has no encoded form; the secret itself is still searched.
-  }
-  return forms.filter((form, at) => forms.indexOf(form) === at);
-}
-
-function machineFor(secret: string): SecretMachine {
-  if (lastMachine?.secret !== secret) {
-    lastMachine = { secret, machine: buildMachine(secretForms(secret)) };
-  }
-  return lastMachine.machine;
-}
-
-const MARKER_CODE = -1;
-
-/**
- * `text` with the secret (also percent-encoded) replaced by a marker wherever it stands, and
- * again until none is left. The secret counts as standing where markers alone separate its
- * pieces: a secret written inside itself (its first half, the secret, its second half) leaves
- * both halves around the inner one's marker, which together are the secret again, so their
- * whole span goes.
- *
- * `cut`: the text is the head of a longer one, so a secret may run on past its end; a piece of
- * the secret's start longer than a few characters at the end goes too.
- *
- * One reading: the kept characters are a stack, each with the machine's state after it; a
- * secret found at the top is taken off with the markers inside it, a marker goes on, and the
- * search goes on from the state under it, which is how the text would read with the marker.
- */
-export function withoutSecret(
-  text: string,
-  secret: string | null | undefined,
-  cut = false,
-): string {
-  if (!secret) return text;
-  const machine = machineFor(secret);
-  const marker = machine.forms.some((form) => SECRET_MARKER.includes(form)) ? '' : SECRET_MARKER;
-  // Most lines hold neither the secret nor a marker: then only the end of a cut line, shorter
-  // than the longest form, can hold a piece of it, and the engine's own search says so.
-  if (!(marker && text.includes(marker)) && machine.forms.every((form) => !text.includes(form))) {
-    if (!cut) return text;
-    const tail = Math.min(text.length, Math.max(...machine.forms.map((form) => form.length)) - 1);
-    const end = text.length - tail;
-    return text.slice(0, end) + readThrough(text.slice(end), machine, marker, true);
-  }
-  return readThrough(text, machine, marker, cut);
-}
-
-/** `withoutSecret` by the machine, one character after the other. */
-function readThrough(text: string, machine: SecretMachine, marker: string, cut: boolean): string {
-  const codes = new Int32Array(text.length + 1);
-  const after = new Int32Array(text.length + 1);
-  let top = 0;
-  const stateAtTop = () => (top === 0 ? 0 : after[top - 1]);
-  /** Takes `length` characters (and the markers among them) off the top, and puts a marker on. */
-  const replaceTop = (length: number) => {
-    for (let left = length; left > 0; top -= 1) if (codes[top - 1] !== MARKER_CODE) left -= 1;
-    if (!marker) return;
-    after[top] = stateAtTop();
-    codes[top] = MARKER_CODE;
-    top += 1;
-  };
-
-  for (let at = 0; at < text.length;) {
-    if (marker && text.startsWith(marker, at)) {
-      after[top] = stateAtTop();
-      codes[top] = MARKER_CODE;
-      top += 1;
-      at += marker.length;
-      continue;
-    }
-    const code = text.charCodeAt(at);
-    const column = machine.columns.get(code);
-    const state = column === undefined ? 0 : machine.next[stateAtTop() * machine.width + column];
-    codes[top] = code;
-    after[top] = state;
-    top += 1;
-    at += 1;
-    const length = machine.found[state];
-    if (length > 0) replaceTop(length);
-  }
-  if (cut) {
-    for (let piece = machine.depth[stateAtTop()]; piece > SURVIVING_PIECE;) {
-      replaceTop(piece);
-      piece = machine.depth[stateAtTop()];
-    }
-  }
-
-  let out = '';
-  let run: number[] = [];
-  for (let i = 0; i < top; i += 1) {
-    if (codes[i] !== MARKER_CODE) run.push(codes[i]);
-    if (codes[i] === MARKER_CODE || run.length === 4096 || i === top - 1) {
-      out += String.fromCharCode(...run);
-      run = [];
-      if (codes[i] === MARKER_CODE) out += marker;
-    }
-  }
-  return out;
 }

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import { runOnHermes } from '../../../test/hermes';
-import { redacted, withoutSecret } from './redact';
+import { redacted } from './redact';
+import { withoutSecret } from './without_secret';
 
 // The redaction runs on the phone's Hermes, whose regular expressions throw on deep
 // backtracking; a page decides what it reads. So the same module runs here on a Hermes VM,
@@ -66,7 +67,10 @@ function line(unit: string, size: number): string {
 }
 
 test('on Hermes, every redaction case reads as in the table, and no long run throws or differs', () => {
-  const printed = runOnHermes(path.join(__dirname, 'redact.ts'), driver(JSON.stringify(cases)))
+  const printed = runOnHermes(
+    [path.join(__dirname, 'redact.ts'), path.join(__dirname, 'without_secret.ts')],
+    driver(JSON.stringify(cases)),
+  )
     .trim()
     .split('\n')
     .map((row) => JSON.parse(row) as [string, string | number, string]);

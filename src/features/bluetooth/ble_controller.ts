@@ -1,8 +1,7 @@
 import { Notifier, notifierProvider } from '../../lib/providers/container';
 import { errorText, log } from '../../core/utils/log';
 import { isJsonObject } from '../../core/utils/json';
-import { deviceSearchTexts } from '../../generated/intl/device_search_texts';
-import { S } from '../../generated/l10n';
+import { RunScope } from '../../core/utils/run_scope';
 import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
 import { firstValue } from '../../platform/ble/streams';
 import {
@@ -13,6 +12,7 @@ import {
   type BleDevice,
   type StreamSubscription,
 } from '../../platform/ble/types';
+import { bleErrorMessage, type TextedBleErrorKind } from './ble_errors';
 import { BleState, Command, WifiListModel } from './ble_models';
 import { DeviceLineIntake } from './device_line_intake';
 import { deviceLineLog } from './device_line_log';
@@ -52,8 +52,8 @@ class Completer<T> {
  *     over 64 KiB is dropped whole and fails the command under way; at most 20 lines a
  *     second are read, and over that the answer the command waits for);
  *  6. write `GET_WIFI_LIST`; later `SET_WIFI_CONNECT` with the network and its password.
- * Every failure becomes a localized `errorMessage`; a scan that Android refused because the
- * phone's Location is off (Android 6 to 11) says so (`locationOffMessage`) rather than that
+ * Every failure becomes a localized `errorMessage` beside its `errorKind`; a scan that Android refused because the
+ * phone's Location is off (Android 6 to 11) says so (`locationOff`) rather than that
  * no device was found. Commands are refused once the link is three minutes old.
  */
 export class BleController extends Notifier<BleState> {
@@ -74,11 +74,11 @@ export class BleController extends Notifier<BleState> {
   private _sentPassword: string | null = null;
   /** The last scan could not start because the phone's Location is switched off. */
   private _scanNeedsLocation = false;
-  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
-  private disposed = false;
+  /** The end of this controller's runs, which every wait, write and timer of a run takes. */
+  private readonly run = new RunScope();
   private readonly deviceLines = new DeviceLineIntake({
     line: (line) => void this._handleCommand(line),
-    failPending: (error) => this.fail(errorText(error)),
+    failPending: (error) => this.badReply(error),
   });
 
   build(): BleState {
@@ -89,52 +89,52 @@ export class BleController extends Notifier<BleState> {
 
   // ---- the run ----
 
+  // Every wait of a run goes through `run` (run_scope.ts): once the provider is gone, the
+  // wait throws and the run ends there, so no phase finds a listener, a timer or a request
+  // made after it went.
+
   async startGetWiFiList(serialNumber: string): Promise<void> {
     this.update({ isLoading: true, errorMessage: '' });
-    await this._initBluetooth();
-    if (this.disposed) return;
-    if (this._adapterState !== 'on') return this.fail(S.current.ble_not_turned_on);
+    await this.run.guard(async () => {
+      await this._initBluetooth();
+      if (this._adapterState !== 'on') return this.fail('bluetoothOff');
 
-    this._device = await this.scan(serialNumber);
-    if (this.disposed) return;
-    if (!this._device) {
-      return this.fail(
-        this._scanNeedsLocation ? locationOffMessage() : S.current.ble_device_not_found,
-      );
-    }
+      this._device = await this.scan(serialNumber);
+      if (!this._device) {
+        return this.fail(this._scanNeedsLocation ? 'locationOff' : 'deviceNotFound');
+      }
 
-    this._isConnected = await this.connectToDevice();
-    if (this.disposed) return;
-    if (!this._isConnected) return this.fail(S.current.ble_unable_connect_device);
-    this._connectedAt = Date.now();
+      this._isConnected = await this.connectToDevice();
+      if (!this._isConnected) return this.fail('connectFailed');
+      this._connectedAt = Date.now();
 
-    await this.discoverServices();
-    if (this.disposed) return;
-    if (!this._characteristic) return this.fail(S.current.ble_service_not_found);
+      await this.discoverServices();
+      if (!this._characteristic) return this.fail('serviceNotFound');
 
-    await this.subscribeToCharacteristic();
-    if (this.disposed) return;
-    await this._writeCommand(Command.GET_WIFI_LIST);
-    if (this.disposed) return;
-    // The first answer is bounded like every other: a silent device ends in a time-out.
-    await this._waitForWifiConnectResponse();
+      await this.subscribeToCharacteristic();
+      await this._writeCommand(Command.GET_WIFI_LIST);
+      // The first answer is bounded like every other: a silent device ends in a time-out.
+      await this._waitForWifiConnectResponse();
+    });
   }
 
   async getWifiList(): Promise<void> {
     this.update({ isLoading: true, errorMessage: '' });
-    await this._writeCommand(Command.GET_WIFI_LIST);
-    if (this.disposed) return;
-    await this._waitForWifiConnectResponse();
-    this.update({});
+    await this.run.guard(async () => {
+      await this._writeCommand(Command.GET_WIFI_LIST);
+      await this._waitForWifiConnectResponse();
+      this.update({});
+    });
   }
 
   async connectWifi(ssid: string, password: string): Promise<void> {
     this.update({ isLoading: true, errorMessage: '' });
     this._sentPassword = password;
-    await this._writeCommand(Command.SET_WIFI_CONNECT, { ssid, password });
-    if (this.disposed) return;
-    await this._waitForWifiConnectResponse();
-    this.update({});
+    await this.run.guard(async () => {
+      await this._writeCommand(Command.SET_WIFI_CONNECT, { ssid, password });
+      await this._waitForWifiConnectResponse();
+      this.update({});
+    });
   }
 
   clearErrorMessage(): void {
@@ -143,40 +143,26 @@ export class BleController extends Notifier<BleState> {
 
   // ---- the link ----
 
-  // Every wait on the central below is followed by a look at `disposed`: a screen that left
-  // while the radio worked must not find a listener, a timer or a request made after it went.
-
   async _initBluetooth(): Promise<void> {
-    let supported: boolean;
-    try {
-      supported = await this.central.isSupported();
-    } catch (error) {
-      // The radio could not be asked: the adapter check reports it as off.
-      if (!this.disposed) log(`🐞 ${errorText(error)}`);
-      return;
-    }
-    if (!supported || this.disposed) return;
+    const supported = await this.run.attempt(() => this.central.isSupported());
+    // The radio could not be asked: the adapter check reports it as off.
+    if (!supported.ok) return log(`🐞 ${errorText(supported.error)}`);
+    if (!supported.value) return;
     this._adapterStateSubscription = this.central.adapterState().listen((state) => {
       this._adapterState = state;
     });
-    try {
-      await this.central.turnOn();
-    } catch (error) {
-      if (this.disposed) return;
-      // Declined or timed out: the adapter check that follows reports it as off.
-      log(`🐞 ${errorText(error)}`);
-    }
-    if (this.disposed) return;
+    const turnedOn = await this.run.attempt(() => this.central.turnOn());
+    // Declined or timed out: the adapter check that follows reports it as off.
+    if (!turnedOn.ok) log(`🐞 ${errorText(turnedOn.error)}`);
     await this._waitForBluetoothOn();
   }
 
   async _waitForBluetoothOn(): Promise<void> {
-    for (let round = 0; round < timings.adapterChecks && !this.disposed; round += 1) {
-      const state = await firstValue(this.central.adapterState());
-      if (this.disposed) return;
+    for (let round = 0; round < timings.adapterChecks; round += 1) {
+      const state = await this.run.step(firstValue(this.central.adapterState()));
       this._adapterState = state;
       if (state === 'on') return;
-      await this.delay(timings.adapterPause);
+      await this.run.delay(timings.adapterPause);
     }
   }
 
@@ -186,17 +172,18 @@ export class BleController extends Notifier<BleState> {
     if (deviceName === '') return null;
     const search = new Completer<BleDevice | null>();
     this._scanNeedsLocation = false;
-    try {
-      await this.central.startScan({ withKeywords: [deviceName], timeoutMs: timings.scanTimeout });
-    } catch (error) {
-      if (!this.disposed) log(`🐞 ${errorText(error)}`);
-      this._scanNeedsLocation = isLocationServicesOff(error);
+    // A scan that started after disposal stopped scanning is stopped again.
+    const stopAgain = () => void this.central.stopScan();
+    const started = await this.run.attempt(
+      () => this.central.startScan({ withKeywords: [deviceName], timeoutMs: timings.scanTimeout }),
+      stopAgain,
+    );
+    if (!started.ok) {
+      log(`🐞 ${errorText(started.error)}`);
+      this._scanNeedsLocation = isLocationServicesOff(started.error);
       return null;
     }
-    // The scan may have started after disposal stopped scanning: stop it again.
-    if (this.disposed) return this.stopAfterDisposal();
-    await this._scanResultsSubscription?.cancel();
-    if (this.disposed) return this.stopAfterDisposal();
+    await this.run.step(this._scanResultsSubscription?.cancel() ?? Promise.resolve(), stopAgain);
     let found = false;
     const subscription = this.central.scanResults().listen(
       (devices) => {
@@ -211,14 +198,14 @@ export class BleController extends Notifier<BleState> {
       },
       (error) => {
         // A scan that fails after it started (throttled, location off): logged with its code.
-        if (!this.disposed) log(`🐞 ${errorText(error)}`);
+        if (!this.run.cancelled) log(`🐞 ${errorText(error)}`);
         search.complete(null);
       },
     );
     this._scanResultsSubscription = subscription;
     this.central.cancelWhenScanComplete(subscription);
-    this.after(timings.scanGuard, () => search.complete(null));
-    return search.promise;
+    this.run.after(timings.scanGuard, () => search.complete(null));
+    return this.run.step(search.promise);
   }
 
   async stopScan(): Promise<void> {
@@ -228,21 +215,17 @@ export class BleController extends Notifier<BleState> {
   async connectToDevice(): Promise<boolean> {
     const device = this._device;
     if (!device) return false;
-    await this.delay(timings.connectPause);
-    for (let attempt = 0; attempt < timings.connectAttempts && !this.disposed; attempt += 1) {
-      try {
-        await this.central.connect(device);
-      } catch (error) {
-        if (this.disposed) return false;
-        log(`🐞 ${errorText(error)}`);
+    await this.run.delay(timings.connectPause);
+    for (let attempt = 0; attempt < timings.connectAttempts; attempt += 1) {
+      const connected = await this.run.attempt(() => this.central.connect(device));
+      if (!connected.ok) {
+        log(`🐞 ${errorText(connected.error)}`);
         // A disconnect while connecting cancels the attempt: the device is no longer wanted.
         if (this._device !== device) return false;
-        await this.delay(timings.connectPause);
+        await this.run.delay(timings.connectPause);
         continue;
       }
-      if (this.disposed) return false;
-      await this._connectionStateSubscription?.cancel();
-      if (this.disposed) return false;
+      await this.run.step(this._connectionStateSubscription?.cancel() ?? Promise.resolve());
       this._connectionStateSubscription = this.central.connectionState(device).listen((state) => {
         this._isConnected = state === 'connected';
       });
@@ -252,29 +235,23 @@ export class BleController extends Notifier<BleState> {
   }
 
   async discoverServices(): Promise<void> {
-    if (this._isConnected !== true || !this._device) return;
-    try {
-      const services = await this.central.discoverServices(this._device);
-      if (this.disposed) return;
-      for (const service of services) {
-        const chosen = service.characteristics.find(
-          (c) => c.properties.notify && c.properties.write,
-        );
-        if (chosen) {
-          this._characteristic = chosen;
-          return;
-        }
+    const device = this._device;
+    if (this._isConnected !== true || !device) return;
+    const discovered = await this.run.attempt(() => this.central.discoverServices(device));
+    if (!discovered.ok) return log(`🐞 ${errorText(discovered.error)}`);
+    for (const service of discovered.value) {
+      const chosen = service.characteristics.find((c) => c.properties.notify && c.properties.write);
+      if (chosen) {
+        this._characteristic = chosen;
+        return;
       }
-    } catch (error) {
-      if (!this.disposed) log(`🐞 ${errorText(error)}`);
     }
   }
 
   async subscribeToCharacteristic(): Promise<void> {
     if (this._valueSubscription) {
-      await this._valueSubscription.cancel();
+      await this.run.step(this._valueSubscription.cancel());
       this._valueSubscription = null;
-      if (this.disposed) return;
     }
     // Lines are read in the order they came, up to the rate (and the awaited answer over
     // it); a line over the bound is never read.
@@ -282,17 +259,20 @@ export class BleController extends Notifier<BleState> {
     const device = this._device;
     const characteristic = this._characteristic;
     if (!device || !characteristic) return;
+    const enabled = await this.run.attempt(() =>
+      this.central.enableNotifications(device, characteristic),
+    );
+    if (!enabled.ok) return log(`🐞 ${errorText(enabled.error)}`);
     try {
-      await this.central.enableNotifications(device, characteristic);
-      if (this.disposed) return;
       this._valueSubscription = this.central
         .values(device, characteristic)
         .listen((value) => assembler.push(value));
     } catch (error) {
-      if (!this.disposed) log(`🐞 ${errorText(error)}`);
+      log(`🐞 ${errorText(error)}`);
     }
   }
 
+  /** Not part of a run: the screens drop the link with it, also once the run has ended. */
   async disconnectDevice(): Promise<void> {
     this._connectedAt = null;
     try {
@@ -309,12 +289,14 @@ export class BleController extends Notifier<BleState> {
   }
 
   /**
-   * When the provider goes: nothing of this controller stays on the central. Beyond the
-   * adapter and value listeners and the scan, the scan-result and connection-state listeners
-   * and the controller's own timers end too; the link itself is the screens' to drop.
+   * When the provider goes: nothing of this controller stays on the central. First the run's
+   * signal: every wait of a run in progress ends at once and throws where the run would go on
+   * (its pending timers run now and go). Beyond the adapter and value listeners and the scan,
+   * the scan-result and connection-state listeners end too; the link itself is the screens'
+   * to drop.
    */
   _dispose(): void {
-    this.disposed = true;
+    this.run.cancel();
     void this._adapterStateSubscription?.cancel();
     void this._valueSubscription?.cancel();
     void this._scanResultsSubscription?.cancel();
@@ -326,13 +308,6 @@ export class BleController extends Notifier<BleState> {
     void this.central.stopScan();
     this.deviceLines.dispose();
     this._sentPassword = null;
-    // Pending waits end now rather than later, so a run in progress stops at its next step.
-    const pending = [...this.timers];
-    this.timers.clear();
-    for (const [timer, run] of pending) {
-      clearTimeout(timer);
-      run();
-    }
   }
 
   // ---- the protocol ----
@@ -341,23 +316,22 @@ export class BleController extends Notifier<BleState> {
     if (this._connectedAt !== null) {
       const minutes = Math.floor((Date.now() - this._connectedAt) / 60_000);
       if (minutes >= timings.linkMaxMinutes) {
-        await this.disconnectDevice();
-        if (this.disposed) return;
-        return this.fail(S.current.ble_connection_timeout);
+        await this.run.step(this.disconnectDevice());
+        return this.fail('timeout');
       }
     }
     const device = this._device;
     const characteristic = this._characteristic;
-    if (!device || !characteristic) return this.fail(S.current.ble_service_not_found);
+    if (!device || !characteristic) return this.fail('serviceNotFound');
     // Before the write: the answer may come before the write is confirmed.
     this.deviceLines.expect(command);
-    try {
-      await this.central.write(device, characteristic, encodeCommand(command, values));
-    } catch (error) {
+    const written = await this.run.attempt(() =>
+      this.central.write(device, characteristic, encodeCommand(command, values)),
+    );
+    if (!written.ok) {
       this.deviceLines.settle();
-      if (this.disposed) return;
-      log(`🐞 ${errorText(error)}`);
-      this.fail(S.current.ble_service_not_found);
+      log(`🐞 ${errorText(written.error)}`);
+      this.fail('serviceNotFound');
     }
   }
 
@@ -377,7 +351,7 @@ export class BleController extends Notifier<BleState> {
       if (!isJsonObject(parsed)) throw new TypeError('the reply is not a JSON object');
       this.applyReply(parsed);
     } catch (error) {
-      this.update({ isLoading: false, errorMessage: errorText(error) });
+      this.badReply(error);
     }
   }
 
@@ -397,7 +371,8 @@ export class BleController extends Notifier<BleState> {
           this.update({
             isLoading: false,
             isWifiConnect: false,
-            errorMessage: S.current.wifi_connection_failed,
+            errorMessage: bleErrorMessage('joinFailed'),
+            errorKind: 'joinFailed',
           });
         }
         return;
@@ -414,16 +389,17 @@ export class BleController extends Notifier<BleState> {
 
   async _waitForWifiConnectResponse(): Promise<void> {
     const done = new Completer<void>();
-    this.after(timings.replyTimeout, () => {
+    this.run.after(timings.replyTimeout, () => {
       if (done.settled) return;
       this.update({
         isLoading: false,
         isWifiConnect: false,
-        errorMessage: S.current.ble_connection_timeout,
+        errorMessage: bleErrorMessage('timeout'),
+        errorKind: 'timeout',
       });
       done.complete();
     });
-    while (this.state.isLoading && !this.disposed) await this.delay(timings.replyPoll);
+    while (this.state.isLoading) await this.run.delay(timings.replyPoll);
     done.complete();
     this.deviceLines.settle();
   }
@@ -434,34 +410,16 @@ export class BleController extends Notifier<BleState> {
     this.state = this.state.copyWith(changes);
   }
 
-  private fail(message: string): void {
-    this.update({ isLoading: false, errorMessage: message });
+  /** Ends the request under way with an error of one of the app's texts. */
+  private fail(kind: TextedBleErrorKind): void {
+    this.update({ isLoading: false, errorMessage: bleErrorMessage(kind), errorKind: kind });
   }
 
-  /** A disposed controller starts no timer: the run that asked for it is over. */
-  private after(ms: number, run: () => void): void {
-    if (this.disposed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.set(timer, run);
-  }
-
-  /** A pause; after disposal it ends at once, so the caller reaches its next check. */
-  private delay(ms: number): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    return new Promise((resolve) => this.after(ms, resolve));
-  }
-
-  private stopAfterDisposal(): null {
-    void this.central.stopScan();
-    return null;
+  /** Ends the request under way with the error of reading a device's line, as its text. */
+  private badReply(error: unknown): void {
+    this.update({ isLoading: false, errorMessage: errorText(error), errorKind: 'badReply' });
   }
 }
-
-/** The error of a run whose scan needs the phone's Location switched on; the list screen offers its settings. */
-export const locationOffMessage = () => deviceSearchTexts().location_off_title;
 
 export const bleControllerProvider = notifierProvider(() => new BleController(), {
   name: 'bleControllerProvider',

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../core/utils/json';
+import type { BleErrorKind } from './ble_errors';
 
 /** The commands the app sends; a member's name is its "command" value on the wire. */
 export enum Command {
@@ -86,30 +87,45 @@ function listsEqual(a: readonly WifiInfo[], b: readonly WifiInfo[]): boolean {
   return a.length === b.length && a.every((info, i) => info.equals(b[i]));
 }
 
-/** The observable state of one provisioning run. */
+/** A change of the error: none, its clearing, or a message with its kind. */
+type ErrorChange =
+  | { errorMessage?: undefined; errorKind?: undefined }
+  | { errorMessage: ''; errorKind?: null }
+  | { errorMessage: string; errorKind: BleErrorKind };
+
+/**
+ * The observable state of one provisioning run. `errorMessage` is the text the screen shows,
+ * `errorKind` what it means (null exactly when there is no message).
+ */
 export class BleState {
   readonly list: readonly WifiInfo[];
+  readonly errorKind: BleErrorKind | null;
 
   constructor(
     readonly isLoading = false,
     readonly isWifiConnect = false,
     readonly errorMessage = '',
     list: readonly WifiInfo[] = [],
+    errorKind: BleErrorKind | null = null,
   ) {
     this.list = Object.isFrozen(list) ? list : Object.freeze([...list]);
+    this.errorKind = errorMessage === '' ? null : errorKind;
   }
 
-  copyWith(changes: {
-    isLoading?: boolean;
-    isWifiConnect?: boolean;
-    errorMessage?: string;
-    list?: readonly WifiInfo[];
-  }): BleState {
+  copyWith(
+    changes: {
+      isLoading?: boolean;
+      isWifiConnect?: boolean;
+      list?: readonly WifiInfo[];
+    } & ErrorChange,
+  ): BleState {
+    const errorChanges = changes.errorMessage !== undefined;
     return new BleState(
       changes.isLoading ?? this.isLoading,
       changes.isWifiConnect ?? this.isWifiConnect,
-      changes.errorMessage ?? this.errorMessage,
+      errorChanges ? changes.errorMessage : this.errorMessage,
       changes.list ?? this.list,
+      errorChanges ? (changes.errorKind ?? null) : this.errorKind,
     );
   }
 
@@ -118,11 +134,12 @@ export class BleState {
       this.isLoading === other.isLoading &&
       this.isWifiConnect === other.isWifiConnect &&
       this.errorMessage === other.errorMessage &&
+      this.errorKind === other.errorKind &&
       listsEqual(this.list, other.list)
     );
   }
 
   toString(): string {
-    return `BleState(isLoading: ${this.isLoading}, isWifiConnect: ${this.isWifiConnect}, errorMessage: ${this.errorMessage}, list: [${this.list.join(', ')}])`;
+    return `BleState(isLoading: ${this.isLoading}, isWifiConnect: ${this.isWifiConnect}, errorMessage: ${this.errorMessage}, list: [${this.list.join(', ')}], errorKind: ${this.errorKind})`;
   }
 }

@@ -1,6 +1,6 @@
 import { unescapedOnce } from '../../core/utils/escapes';
 import { boundedLine, LOG_LINE_BOUND } from '../../core/utils/log';
-import { withoutSecret } from '../../core/utils/redact';
+import { withoutSecret } from '../../core/utils/without_secret';
 import { isLoggable } from './provisioning_wire';
 
 const START = '🛜 _handleCommand: ';

@@ -1,132 +1,35 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { memo, Profiler, StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { memo, Profiler } from 'react';
 
-import { testPages } from '../../../test/app_harness';
+import { mockLocales } from '../../../test/mock_locales';
 import { leaveTable } from '../../../test/radio_phases';
-import { MyApp } from '../../app';
 import type { WifiPageProps } from '../../core/router/app_navigator';
-import { appRouterProvider } from '../../core/router/app_router';
-import { LoginRoute, SetupRoute, WifiRoute } from '../../core/router/routes';
-import { dialogStackProvider } from '../../core/widgets/dialogs';
 import { ProviderContainer } from '../../lib/providers/container';
-import { ProviderScope } from '../../lib/providers/react';
-import { deviceSearchTextsEn } from '../../generated/intl/device_search_texts';
-import { bleCentralProvider } from '../../platform/ble/ble_central_provider';
+import { deviceSearchTextsEn, deviceSearchTextsFr } from '../../generated/intl/device_search_texts';
 import { phone } from '../../platform/ble/plx/test_phone';
-import {
-  SimulatedCentral,
-  type CentralOperation,
-  type SimulatedCentralOptions,
-} from '../../platform/ble/simulated/simulated_central';
-import {
-  SimulatedDevice,
-  type SimulatedNetwork,
-} from '../../platform/ble/simulated/simulated_device';
-import type { BleCentral } from '../../platform/ble/types';
 import { FakeSystemSettings } from '../../platform/settings/fake_system_settings';
-import { systemSettingsProvider } from '../../platform/settings/system_settings_provider';
 import { bleControllerProvider } from '../bluetooth/ble_controller';
 import { CustomBackButton } from '../../core/widgets/buttons';
-import { ConnectPage } from './connect_page';
 import { WifiPage } from './wifi_page';
-
-const home: SimulatedNetwork = { ssid: 'Home', rssi: -55, needPassword: true, password: 'pw-1' };
-const networks: SimulatedNetwork[] = [
-  { ssid: 'Far', rssi: -70, needPassword: false },
-  { ssid: 'Near', rssi: -40, needPassword: true, password: 'near-pw' },
+import {
+  advance,
+  confirm,
+  connect,
   home,
-];
-const portal = 'https://portal.test/devices/done';
+  networks,
+  openWifiList,
+  portal,
+  tileNames,
+  until,
+} from './wifi_page_test_support';
+
+jest.mock('expo-localization', () => require('../../../test/mock_locales').expoLocalization);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-/** Advances the clock in small steps until `done` holds. */
-async function until(done: () => boolean, what: string, limit = 120_000) {
-  for (let waited = 0; !done(); waited += 50) {
-    if (waited > limit) throw new Error(`${what} did not happen`);
-    await advance(50);
-  }
-}
-
-interface Options {
-  callbackUrl?: string;
-  list?: SimulatedNetwork[];
-  /** The Wi-Fi list screen to mount instead of the real one (to count its renders). */
-  wifiPage?: (props: WifiPageProps) => React.ReactNode;
-  onOpen?: (container: ProviderContainer) => void;
-  central?: SimulatedCentralOptions;
-  /** Opens the screen without waiting for the list. */
-  noWait?: boolean;
-  /** A radio operation to stop at its start. */
-  hold?: CentralOperation;
-  /** The phone's central to run over instead of the simulated one. */
-  phone?: BleCentral;
-  settings?: FakeSystemSettings;
-}
-
-/**
- * The real app root in StrictMode, over a simulated device; the stack is the one the set-up
- * flow builds: sign-in, set-up, Wi-Fi list.
- */
-async function openWifiList(options: Options = {}) {
-  const device = new SimulatedDevice({ name: 'GALVORA-SN1', networks: options.list ?? networks });
-  const central = new SimulatedCentral({ devices: [{ device, after: 300 }], ...options.central });
-  if (options.hold) central.hold(options.hold);
-  const container = new ProviderContainer({
-    overrides: [
-      bleCentralProvider.overrideWithValue(options.phone ?? central),
-      systemSettingsProvider.overrideWithValue(options.settings ?? new FakeSystemSettings()),
-    ],
-  });
-  const pages = {
-    ...testPages,
-    WifiRoute: options.wifiPage ?? WifiPage,
-    ConnectRoute: ConnectPage,
-  };
-  render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <MyApp pages={pages} />
-      </ProviderScope>
-    </StrictMode>,
-  );
-  const router = container.read(appRouterProvider);
-  const dialogs = container.read(dialogStackProvider);
-  act(() => router.replaceAll(LoginRoute));
-  act(() => router.push(SetupRoute({ serialNumber: 'SN1', callbackUrl: options.callbackUrl })));
-  act(() => router.navigate(WifiRoute({ serialNumber: 'SN1', callbackUrl: options.callbackUrl })));
-  options.onOpen?.(container);
-  const names = () => router.stack.map((entry) => entry.name);
-  const alerts = () => dialogs.open.map((entry) => entry.dialog.title);
-  if (!options.noWait) {
-    await until(
-      () => screen.queryAllByTestId('wifi-tile').length > 0 || alerts().length > 0,
-      'the list',
-    );
-  }
-  return { device, central, container, router, dialogs, names, alerts };
-}
-
-const tileNames = () =>
-  screen.getAllByTestId('wifi-tile').map((tile) => within(tile).getByText(/.*/).props.children);
-
-const confirm = async () => {
-  fireEvent.press(screen.getByText('Confirm'));
-  await advance(10);
-};
-
-/** Opens the password screen of `ssid`, types `password` and presses Connect. */
-async function connect(ssid: string, password: string, open = true) {
-  if (open) {
-    fireEvent.press(screen.getAllByText(ssid)[0]);
-    await advance(10);
-  }
-  fireEvent.changeText(screen.getByTestId('password-field'), password);
-  fireEvent.press(screen.getByText('Connect'));
-}
+afterEach(() => {
+  jest.useRealTimers();
+  mockLocales.set('en', 'US');
+});
 
 describe('the network list', () => {
   test('networks at -70, -40 and -55 are listed as -40, -55, -70', async () => {
@@ -417,5 +320,46 @@ describe('Location switched off on Android 10', () => {
     await confirm();
     expect(app.alerts()).toEqual([]);
     expect(app.names()).toEqual(['LoginRoute', 'SetupRoute']);
+  });
+});
+
+describe('the phone changing its language as an error arrives', () => {
+  /** Turns the phone to French between the error's publication and the screen's reaction. */
+  const toFrenchOnError = (container: ProviderContainer) =>
+    container.listen(bleControllerProvider, (state) => {
+      if (state.errorMessage !== '') mockLocales.set('fr', 'FR');
+    });
+
+  test('a refused password keeps the link and the password screen', async () => {
+    let stop = () => {};
+    const app = await openWifiList();
+    stop = toFrenchOnError(app.container);
+    await connect('Home', 'wrong');
+    await until(() => app.alerts().length > 0, 'the alert');
+    stop();
+    // The message stays in the language it was read in; what it means does not change.
+    expect(app.alerts()).toEqual(['Wi-Fi Connection Failed']);
+    expect(app.central.isConnected(app.device)).toBe(true);
+    fireEvent.press(screen.getByTestId('alert-button-0'));
+    await advance(10);
+    expect(app.names()).toEqual(['LoginRoute', 'SetupRoute', 'WifiRoute', 'ConnectRoute']);
+  });
+
+  test('Location off still offers the way to its settings', async () => {
+    const run = phone(29);
+    run.manager.locationServicesOn = false;
+    let stop = () => {};
+    const app = await openWifiList({
+      phone: run.central,
+      onOpen: (container) => (stop = toFrenchOnError(container)),
+    });
+    stop();
+    // Its own alert, whose texts are read as it opens.
+    expect(app.alerts()).toEqual([deviceSearchTextsFr.location_off_title]);
+    expect(
+      within(screen.getByTestId('alert-button-1')).getByText(
+        deviceSearchTextsFr.location_off_settings,
+      ),
+    ).toBeOnTheScreen();
   });
 });

@@ -28,7 +28,7 @@ import type { ProviderContainer } from '../../lib/providers/container';
 import { useContainer, useWatch } from '../../lib/providers/react';
 import { systemSettingsProvider } from '../../platform/settings/system_settings_provider';
 import type { SystemSettings } from '../../platform/settings/types';
-import { bleControllerProvider, locationOffMessage } from '../bluetooth/ble_controller';
+import { bleControllerProvider } from '../bluetooth/ble_controller';
 import type { BleState } from '../bluetooth/ble_models';
 import { ConnectAppBar } from './connect_app_bar';
 
@@ -159,8 +159,9 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
     }
 
     if (state.errorMessage !== '') {
-      const message = state.errorMessage;
-      const wrongPassword = message === S.current.wifi_connection_failed;
+      // By its kind, not its text: the text was read in the language of its moment.
+      const { errorMessage: message, errorKind: kind } = state;
+      const wrongPassword = kind === 'joinFailed';
       const controller = container.read(bleControllerProvider.notifier);
       // A wrong password keeps the link for another try; any other error ends the run, and
       // the link goes before the alert shows.
@@ -171,7 +172,7 @@ export const WifiPage = memo(function WifiPage({ serialNumber, callbackUrl }: Wi
         leaveFlow(container, callbackUrl, () =>
           container.read(appRouterProvider).popUntil(isRouteNamed('SetupRoute')),
         );
-      if (message === locationOffMessage()) {
+      if (kind === 'locationOff') {
         locationOffAlert(dialogs, container.read(systemSettingsProvider), endRun);
         return;
       }

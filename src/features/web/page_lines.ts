@@ -1,6 +1,7 @@
 import { LineRate } from '../../core/utils/line_rate';
 import { boundedLine, LOG_LINE_BOUND, log, oneLine } from '../../core/utils/log';
-import { redacted, withoutSecret } from '../../core/utils/redact';
+import { redacted } from '../../core/utils/redact';
+import { withoutSecret } from '../../core/utils/without_secret';
 import { MESSAGE_TEXT_BOUND } from '../../platform/web_view/page_text_bounds';
 
 /**

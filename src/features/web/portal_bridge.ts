@@ -7,7 +7,6 @@ import { originOf, parseAddress } from '../../core/utils/web_origin';
 import type { ProviderContainer } from '../../lib/providers/container';
 import type { WebViewController, WebViewMessage } from '../../platform/web_view/types';
 import { urlLauncherProvider } from '../../platform/url_launcher/url_launcher_provider';
-import { isJsonObject } from '../../core/utils/json';
 import {
   BRIDGE_SCRIPT,
   classifyPageMessage,
@@ -16,17 +15,12 @@ import {
   type PageEnvelope,
 } from './bridge_script';
 import { PAGE_MESSAGE_BOUND, PageLines } from './page_lines';
+import {
+  decodePortalMessage,
+  type PortalActionName,
+  type WifiSetupRequest,
+} from './portal_message';
 import { webViewControllerProvider } from './web_view_controller';
-
-/** A member that must be a text when present; null and absence both give null. */
-function optionalText(record: Record<string, unknown>, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a text or null, not ${JSON.stringify(value)}`);
-  }
-  return value;
-}
 
 /** A bridge call is read even over the line rate, but only one that can be a portal call. */
 const CALL_BOUND = 16 * 1024;
@@ -247,38 +241,40 @@ export class PortalBridge {
 
   async _handleMessageFromJS(message: string): Promise<void> {
     this.logSafe(`🌐 處理來自 JS 的訊息: ${message}`);
+    const decoded = decodePortalMessage(message);
+    if (!decoded.ok) {
+      // A message that named its action is logged as received before its parameters' error.
+      if (decoded.action !== null) log(receipts[decoded.action]);
+      this.logSafe(`🌐 JSON 解析錯誤: ${errorText(decoded.error)}`);
+      return;
+    }
+    const request = decoded.action;
+    if (request.action === 'unknown') {
+      this.logSafe(`🌐 未知的 action:${request.name ?? 'null'}`);
+      return;
+    }
+    log(receipts[request.action]);
     try {
-      const decoded: unknown = JSON.parse(message);
-      if (!isJsonObject(decoded))
-        throw new TypeError(`the message is not a JSON object: ${message}`);
-      const action = optionalText(decoded, 'action');
-      const value = decoded.value;
-      switch (action) {
+      switch (request.action) {
         case 'loginConfirmed':
-          this.loginConfirmed(value);
-          return;
+          return this.loginConfirmed(request.ok);
         case 'logout':
-          await this.logout(value);
-          return;
+          return await this.logout(request.ok);
         case 'connectWifi':
-          this.connectWifi(value);
-          return;
+          return this.connectWifi(request.request);
         case 'openBrowser':
-          this.openBrowser(value);
-          return;
-        default:
-          this.logSafe(`🌐 未知的 action:${action ?? 'null'}`);
+          return this.openBrowser(request.link);
       }
     } catch (error) {
+      // An address the browser could not read, or a step that failed on its way.
       this.logSafe(`🌐 JSON 解析錯誤: ${errorText(error)}`);
     }
   }
 
-  private loginConfirmed(value: unknown): void {
-    log('🌐 收到登入確認回應');
+  private loginConfirmed(ok: boolean): void {
     this.container.read(isLoadingProvider.notifier).close();
     log('🌐 關閉載入狀態');
-    if (isJsonObject(value) && value.ok === true) {
+    if (ok) {
       log('🌐 登入成功');
       return;
     }
@@ -293,9 +289,8 @@ export class PortalBridge {
     log('🌐 登入失敗！');
   }
 
-  private async logout(value: unknown): Promise<void> {
-    log('🌐 收到登出請求');
-    if (!isJsonObject(value) || value.ok !== true) {
+  private async logout(ok: boolean): Promise<void> {
+    if (!ok) {
       log('🌐 登出失敗或格式錯誤！');
       return;
     }
@@ -312,14 +307,12 @@ export class PortalBridge {
     }
   }
 
-  private connectWifi(value: unknown): void {
-    log('🌐 收到 WiFi 連接請求');
-    if (!isJsonObject(value)) {
+  private connectWifi(request: WifiSetupRequest | null): void {
+    if (request === null) {
       log('🌐 connectWifi 數據格式錯誤');
       return;
     }
-    const serialNumber = optionalText(value, 'serialNumber');
-    const callbackUrl = optionalText(value, 'callbackUrl');
+    const { serialNumber, callbackUrl } = request;
     this.logSafe(`🌐 WiFi 參數 - serialNumber: ${serialNumber ?? 'null'}`);
     this.logSafe(`🌐 WiFi 參數 - callbackUrl: ${callbackUrl ?? 'null'}`);
     try {
@@ -330,10 +323,9 @@ export class PortalBridge {
     }
   }
 
-  private openBrowser(value: unknown): void {
-    log('🌐 收到開啟手機預設瀏覽器請求');
-    if (!isJsonObject(value)) return;
-    const url = optionalText(value, 'url');
+  private openBrowser(link: { url: string | null } | null): void {
+    if (link === null) return;
+    const { url } = link;
     this.logSafe(`🌐 開啟手機預設瀏覽器: ${url ?? 'null'}`);
     if (url === null) return;
     // By the WHATWG URL grammar, as the browser that gets it will read it; what the grammar
@@ -346,3 +338,11 @@ export class PortalBridge {
       .catch((error: unknown) => this.logSafe(`🐞 external launch failed: ${errorText(error)}`));
   }
 }
+
+/** The line that says a message of each action has come, before anything is done about it. */
+const receipts: Record<PortalActionName, string> = {
+  loginConfirmed: '🌐 收到登入確認回應',
+  logout: '🌐 收到登出請求',
+  connectWifi: '🌐 收到 WiFi 連接請求',
+  openBrowser: '🌐 收到開啟手機預設瀏覽器請求',
+};

@@ -1,0 +1,1 @@
+export function prerenderPreview(distDir: string): Promise<boolean>;

@@ -22,12 +22,14 @@
 //   out (Login, the set-up button, Enter in the password field) until it takes over;
 // - the languages the copy stands aside for: those of the app's list of locales
 //   (src/generated/intl/locales.json) other than the one it was written in.
-// An error of the app's page while it is copied fails the build with that error.
+// An error of the app's page while it is copied fails the build with that error. The run also
+// notes the order in which the start-up script's modules finish, for tools/staged_start.js.
 // Without a Chromium to run, the preview is left as it was built, with a line saying so.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { serveStatic } = require('./serve_static');
+const { recordModuleOrder, stageStart } = require('./staged_start');
 const locales = require('../src/generated/intl/locales.json');
 
 /** The design size the screens are laid out for. */
@@ -141,12 +143,20 @@ function copyFirstScreen() {
   return copy.innerHTML;
 }
 
-/** Runs in the built preview: every style rule the app has drawn with so far. */
+/**
+ * Runs in the built preview: every style rule the app has drawn with so far, and apart from
+ * them its faces' rules (the app's own `app-fonts` sheet), which the page keeps for good.
+ */
 function styleRules() {
-  return Array.from(document.styleSheets)
-    .filter((sheet) => sheet.ownerNode && sheet.ownerNode.id !== 'expo-reset')
-    .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
-    .join('\n');
+  const rules = (sheets) =>
+    sheets.flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText)).join('\n');
+  const sheets = Array.from(document.styleSheets).filter(
+    (sheet) => sheet.ownerNode && sheet.ownerNode.id !== 'expo-reset',
+  );
+  return {
+    css: rules(sheets.filter((sheet) => sheet.ownerNode.id !== 'app-fonts')),
+    faces: rules(sheets.filter((sheet) => sheet.ownerNode.id === 'app-fonts')),
+  };
 }
 
 /**
@@ -183,6 +193,7 @@ async function prerenderPreview(distDir) {
   });
   try {
     const context = await browser.newContext({ viewport, locale: 'en-US' });
+    await context.addInitScript(recordModuleOrder);
     // Only the preview's own files: the app does not reach its services while it is copied
     // (a request to one is held, never answered).
     await context.route('**/*', (route) =>
@@ -218,7 +229,7 @@ async function prerenderPreview(distDir) {
     const switches = await step(learnSwitches(tab, screen));
     const html = await step(tab.evaluate(copyFirstScreen));
     const overlay = await step(loadingOverlay(tab, screen));
-    const css = await step(tab.evaluate(styleRules));
+    const { css, faces } = await step(tab.evaluate(styleRules));
     const languages = [...new Set(locales.map((locale) => locale.languageCode.toLowerCase()))];
     const templates = [
       ...switches.map(
@@ -227,15 +238,19 @@ async function prerenderPreview(distDir) {
       ),
       `<template data-loading>${overlay}</template>`,
     ].join('');
-    const style = `<style id="prerendered-style">${css.replace(/<\//g, '<\\/')}</style>`;
+    const style =
+      `<style id="app-fonts">${faces.replace(/<\//g, '<\\/')}</style>` +
+      `<style id="prerendered-style">${css.replace(/<\//g, '<\\/')}</style>`;
     const copy =
       `<div id="prerendered" hidden data-width="${viewport.width}" ` +
       `data-stand-aside="${languages.filter((language) => language !== writtenIn).join(' ')}">` +
       `${html}${templates}</div>`;
+    const finished = await step(tab.evaluate(() => window.startModuleOrder));
     fs.writeFileSync(
       indexFile,
       page.replace('</head>', `${style}</head>`).replace(anchor, `${anchor}${copy}`),
     );
+    stageStart(distDir, finished);
     return true;
   } finally {
     await browser.close();

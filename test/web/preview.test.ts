@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { servePreview } from './browser';
+import { appTookOver, servePreview } from './browser';
 
 const preview = servePreview();
 
@@ -21,6 +21,7 @@ test('the web preview shows the splash screen, then the login screen of a first 
   });
   await page.goto(preview.url);
   await page.getByText('Welcome to Galvora').waitFor();
+  await appTookOver(page);
   expect(await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen)).toBe(
     true,
   );

@@ -13,7 +13,7 @@ import type { Messages } from '../../src/generated/intl/messages_en';
 import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesKo } from '../../src/generated/intl/messages_ko';
 import { readableWidth } from '../../src/core/utils/window_size';
-import { demoStackAndChromium, localPhoneContext } from './browser';
+import { appTookOver, demoStackAndChromium, localPhoneContext } from './browser';
 import { demoQrPhoto, measureLayout, screenOrder, walkTo } from './screens';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -34,6 +34,7 @@ async function open(locale: string, options: BrowserContextOptions) {
   const context = await localPhoneContext(session.browser, { locale, ...options });
   const page = await context.newPage();
   await page.goto(session.stack.appUrl);
+  await appTookOver(page);
   return { context, page };
 }
 

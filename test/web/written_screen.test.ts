@@ -215,3 +215,19 @@ test('Tab goes through the written screen in the app’s order', async () => {
     en.home_link_device,
   ]);
 });
+
+test('the keyboard’s focus ring shows on the written screen as in the app', async () => {
+  const { page } = await writtenLogin();
+  const rings: string[] = [];
+  for (let step = 0; step < 6; step += 1) {
+    await page.keyboard.press('Tab');
+    rings.push(
+      await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement as Element);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      }),
+    );
+  }
+  expect(await page.locator('#prerendered').count()).toBe(1);
+  expect(new Set(rings)).toEqual(new Set(['solid 2px rgb(3, 7, 18)']));
+});

@@ -144,8 +144,11 @@ function copyFirstScreen() {
 }
 
 /**
- * Runs in the built preview: every style rule the app has drawn with so far, and apart from
- * them its faces' rules (the app's own `app-fonts` sheet), which the page keeps for good.
+ * Runs in the built preview: every style rule the app has drawn with so far. The page keeps
+ * two sheets of them for good, under the ids the app gives them: its faces (`app-fonts`), and
+ * react-native-web's own sheet, with its group marks, which react-native-web then takes up as
+ * a server-rendered page's (every rule already there is not inserted again). The others (the
+ * focus ring's) come with the copy and go with it.
  */
 function styleRules() {
   const rules = (sheets) =>
@@ -153,9 +156,12 @@ function styleRules() {
   const sheets = Array.from(document.styleSheets).filter(
     (sheet) => sheet.ownerNode && sheet.ownerNode.id !== 'expo-reset',
   );
+  const kept = ['app-fonts', 'react-native-stylesheet'];
+  const byId = (id) => sheets.filter((sheet) => sheet.ownerNode.id === id);
   return {
-    css: rules(sheets.filter((sheet) => sheet.ownerNode.id !== 'app-fonts')),
-    faces: rules(sheets.filter((sheet) => sheet.ownerNode.id === 'app-fonts')),
+    css: rules(sheets.filter((sheet) => !kept.includes(sheet.ownerNode.id))),
+    faces: rules(byId('app-fonts')),
+    native: rules(byId('react-native-stylesheet')),
   };
 }
 
@@ -229,7 +235,7 @@ async function prerenderPreview(distDir) {
     const switches = await step(learnSwitches(tab, screen));
     const html = await step(tab.evaluate(copyFirstScreen));
     const overlay = await step(loadingOverlay(tab, screen));
-    const { css, faces } = await step(tab.evaluate(styleRules));
+    const { css, faces, native } = await step(tab.evaluate(styleRules));
     const languages = [...new Set(locales.map((locale) => locale.languageCode.toLowerCase()))];
     const templates = [
       ...switches.map(
@@ -238,9 +244,11 @@ async function prerenderPreview(distDir) {
       ),
       `<template data-loading>${overlay}</template>`,
     ].join('');
+    const sheet = (id, text) => `<style id="${id}">${text.replace(/<\//g, '<\\/')}</style>`;
     const style =
-      `<style id="app-fonts">${faces.replace(/<\//g, '<\\/')}</style>` +
-      `<style id="prerendered-style">${css.replace(/<\//g, '<\\/')}</style>`;
+      sheet('react-native-stylesheet', native) +
+      sheet('app-fonts', faces) +
+      sheet('prerendered-style', css);
     const copy =
       `<div id="prerendered" hidden data-width="${viewport.width}" ` +
       `data-stand-aside="${languages.filter((language) => language !== writtenIn).join(' ')}">` +

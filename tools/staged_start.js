@@ -76,7 +76,7 @@ function runner(order, entries) {
   }
   channel.port1.onmessage = slice;
   __r(entries[0]);
-  slice();
+  channel.port2.postMessage(null);
 })(${JSON.stringify(order)}, ${JSON.stringify(entries)});`;
 }
 

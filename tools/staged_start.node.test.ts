@@ -49,10 +49,18 @@ const script = () =>
 
 /** Runs the staged script to its end and returns the order the modules ran in. */
 async function run(code: string): Promise<number[]> {
-  const context = vm.createContext({ MessageChannel, performance });
+  const channels: MessageChannel[] = [];
+  const Channel = function () {
+    const channel = new MessageChannel();
+    channels.push(channel);
+    return channel;
+  };
+  const context = vm.createContext({ MessageChannel: Channel, performance });
   vm.runInContext(code, context);
   // Every slice is a message of its own: let them all come.
   for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  // A port that listens keeps Node running.
+  channels.forEach((channel) => channel.port1.close());
   return vm.runInContext('log', context) as number[];
 }
 

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,9 +12,9 @@ import { AppNavigator, type AppPages } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';
 import { AppLoader } from './core/widgets/app_loader';
-import { BlurTarget, useBlurTarget } from './core/widgets/backdrop_blur';
+import { BlurTarget, useBlurTarget, type BlurTargetRef } from './core/widgets/backdrop_blur';
 import { DialogBackground, DialogHost, useDialogAboveLoading } from './core/widgets/dialog_host';
-import { dialogStackProvider } from './core/widgets/dialogs';
+import { dialogStackProvider, type DialogStack } from './core/widgets/dialogs';
 import { installFocusRing } from './core/widgets/focus_ring';
 import { setInert } from './core/widgets/modal_focus';
 import { localeName, resolveLocale, S } from './generated/l10n';
@@ -29,20 +29,51 @@ const navigatorRef = NavigationService.navigatorKey;
 // In a browser the tab keeps the app's name rather than the route's.
 const documentTitle = { formatter: () => 'Galvora' };
 
+/**
+ * The screens and their dialogs, and over them the loading overlay while the loading flag is
+ * set. It alone watches the flag (and whether a dialog lies above the overlay), so a sign-in
+ * that raises the overlay re-renders this frame and the overlay, never the screens in it.
+ */
+function LoadingFrame({
+  screens,
+  dialogs,
+  children,
+}: {
+  screens: BlurTargetRef;
+  dialogs: DialogStack;
+  children: ReactNode;
+}) {
+  const isLoading = useWatch(isLoadingProvider);
+  // While loading, the overlay takes every tap; in the browser the keys too.
+  const frame = useRef<View>(null);
+  useEffect(() => setInert(frame, isLoading), [isLoading]);
+  const exitAboveLoading = useDialogAboveLoading(dialogs);
+  return (
+    <>
+      <BlurTarget targetRef={screens} style={styles.frame} testID="app-screens">
+        <View
+          ref={frame}
+          style={styles.frame}
+          pointerEvents={isLoading ? 'none' : 'auto'}
+          importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
+        >
+          {children}
+        </View>
+      </BlurTarget>
+      {isLoading ? <AppLoader blurTarget={screens} covered={exitAboveLoading} /> : null}
+    </>
+  );
+}
+
 /** The root view: texts in the phone's language, the router's screens and the loading overlay. */
 export function MyApp({ pages = appPages }: { pages?: AppPages }) {
   const container = useContainer();
   // Read once: the router lives for the whole run and is never replaced.
   useState(() => container.read(appRouterProvider));
   const [dialogs] = useState(() => container.read(dialogStackProvider));
-  const isLoading = useWatch(isLoadingProvider);
   // The screens and dialogs, as the loading overlay's blur sees them.
   const screens = useBlurTarget();
-  // While loading, the overlay takes every tap; in the browser the keys too.
-  const frame = useRef<View>(null);
-  useEffect(() => setInert(frame, isLoading), [isLoading]);
   useEffect(installFocusRing, []);
-  const exitAboveLoading = useDialogAboveLoading(dialogs);
 
   // Registered after the navigation container's own back handling (children's effects run
   // first), so the app's interceptor is asked before anything else.
@@ -63,20 +94,12 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
     <TextsProvider value={texts}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer ref={navigatorRef} theme={navTheme} documentTitle={documentTitle}>
-          <BlurTarget targetRef={screens} style={styles.frame} testID="app-screens">
-            <View
-              ref={frame}
-              style={styles.frame}
-              pointerEvents={isLoading ? 'none' : 'auto'}
-              importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
-            >
-              <DialogBackground dialogs={dialogs}>
-                <AppNavigator pages={pages} />
-              </DialogBackground>
-              <DialogHost dialogs={dialogs} />
-            </View>
-          </BlurTarget>
-          {isLoading ? <AppLoader blurTarget={screens} covered={exitAboveLoading} /> : null}
+          <LoadingFrame screens={screens} dialogs={dialogs}>
+            <DialogBackground dialogs={dialogs}>
+              <AppNavigator pages={pages} />
+            </DialogBackground>
+            <DialogHost dialogs={dialogs} />
+          </LoadingFrame>
           <DialogHost dialogs={dialogs} aboveLoading />
         </NavigationContainer>
       </SafeAreaProvider>

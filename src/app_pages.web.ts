@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { GlobalThemData } from './core/configs/theme';
 import type { AppPages } from './core/router/app_navigator';
+import type { RouteName } from './core/router/routes';
+import { setScreenScripts } from './core/router/screen_scripts';
 import { LoginPage } from './features/login/login_page';
 import { PreviewSplashPage } from './features/splash/preview_splash_page';
 
@@ -17,10 +19,23 @@ type LaterPages = typeof import('./later_pages');
 // first.
 let loading: Promise<LaterPages> | undefined;
 let loaded: LaterPages | undefined;
+// A fetch that failed (a dropped connection, a build newer than the page) is not kept: the
+// next call fetches again.
 const fetchLaterPages = () =>
-  (loading ??= import('./later_pages').then((pages) => (loaded = pages)));
+  (loading ??= import('./later_pages').then(
+    (pages) => (loaded = pages),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
 
-/** A later page: until its script is in, the theme's background. */
+const laterPages = new WeakSet<object>();
+
+/**
+ * A later page. The router shows one only once its script is in (below); rendered before that
+ * all the same, it is the theme's background until the script comes.
+ */
 function later<Name extends keyof LaterPages>(name: Name): LaterPages[Name] {
   const Lazy = lazy(() =>
     fetchLaterPages().then((pages) => ({ default: pages[name] as ComponentType<object> })),
@@ -36,6 +51,7 @@ function later<Name extends keyof LaterPages>(name: Name): LaterPages[Name] {
     );
   }
   Page.displayName = name;
+  laterPages.add(Page);
   return Page as unknown as LaterPages[Name];
 }
 
@@ -51,7 +67,8 @@ const whenIdle = (run: () => void) =>
  */
 function FirstLoginPage() {
   useEffect(() => {
-    if (!loading) whenIdle(() => void fetchLaterPages());
+    // A failure here is met again, and told, when a later screen is asked for.
+    if (!loading) whenIdle(() => void fetchLaterPages().catch(() => undefined));
   }, []);
   return createElement(LoginPage);
 }
@@ -71,4 +88,14 @@ export const appPages: AppPages = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GlobalThemData.lightThemeData.scaffoldBackground },
+});
+
+// The router shows a later route only once its script is in (core/router/screen_scripts.ts):
+// until then the screen that led there stays, and is never traded for a blank page.
+const laterRoutes = new Set(
+  (Object.keys(appPages) as RouteName[]).filter((route) => laterPages.has(appPages[route])),
+);
+setScreenScripts({
+  load: (name) =>
+    loaded || !laterRoutes.has(name) ? null : fetchLaterPages().then(() => undefined),
 });

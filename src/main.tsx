@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { StrictMode, useEffect, useState } from 'react';
+import { startTransition, StrictMode, useEffect, useState } from 'react';
 
 import { MyApp } from './app';
 import { useAppFonts } from './core/configs/font_assets';
@@ -45,5 +45,8 @@ export function Root() {
 
 export function main(): void {
   preloadStartAssets();
-  registerRootComponent(Root);
+  // In a browser this renders the first screen at once, and as a transition: React renders it
+  // in slices of a few milliseconds, so the login screen written into the page goes on taking
+  // keys and presses between them. On the phone it only registers the root component.
+  startTransition(() => registerRootComponent(Root));
 }

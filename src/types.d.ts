@@ -22,3 +22,9 @@ declare module '*.woff2' {
   const asset: number;
   export default asset;
 }
+
+// react-dom ships no types of its own; the browser preview uses this one function of it.
+declare module 'react-dom' {
+  import type { ReactNode, ReactPortal } from 'react';
+  export function createPortal(children: ReactNode, container: Element): ReactPortal;
+}

@@ -19,6 +19,51 @@ export const hermesBinary = path.join(
   binaries[process.platform] ?? 'linux64-bin/hermes',
 );
 
+/**
+ * What the CLI's VM lacks and the app's modules use when they load (TextEncoder) or in tests
+ * (btoa, atob), written in plain JavaScript as a polyfill would be: none of them passes for
+ * the engine's own. `A64` is the Base64 alphabet.
+ */
+export const hermesPolyfills = `
+var A64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+function TextEncoderPolyfill() {}
+TextEncoderPolyfill.prototype.encode = function (text) {
+  var out = [];
+  for (var i = 0; i < text.length; i += 1) {
+    var c = text.charCodeAt(i);
+    if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      c = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+    }
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return new Uint8Array(out);
+};
+var TextEncoder = TextEncoderPolyfill;
+function btoa(binary) {
+  var out = '';
+  for (var i = 0; i < binary.length; i += 3) {
+    var n = (binary.charCodeAt(i) << 16) | ((binary.charCodeAt(i + 1) || 0) << 8) | (binary.charCodeAt(i + 2) || 0);
+    out += A64[n >> 18] + A64[(n >> 12) & 63] +
+      (i + 1 < binary.length ? A64[(n >> 6) & 63] : '=') + (i + 2 < binary.length ? A64[n & 63] : '=');
+  }
+  return out;
+}
+function atob(text) {
+  var out = '';
+  for (var i = 0; i < text.length; i += 4) {
+    var n = (A64.indexOf(text[i]) << 18) | (A64.indexOf(text[i + 1]) << 12) |
+      ((A64.indexOf(text[i + 2]) & 63) << 6) | (A64.indexOf(text[i + 3]) & 63);
+    out += String.fromCharCode(n >> 16);
+    if (text[i + 2] !== '=') out += String.fromCharCode((n >> 8) & 255);
+    if (text[i + 3] !== '=') out += String.fromCharCode(n & 255);
+  }
+  return out;
+}
+`;
+
 const transpiled = (file: string) =>
   ts.transpileModule(fs.readFileSync(file, 'utf8'), {
     compilerOptions: {
@@ -31,8 +76,8 @@ const transpiled = (file: string) =>
 /** The file a relative import names: the plain `.ts` module (not a platform's `.web.ts`). */
 function resolved(from: string, specifier: string): string {
   const base = path.resolve(path.dirname(from), specifier);
-  const found = [`${base}.ts`, `${base}.js`, path.join(base, 'index.ts')].find((file) =>
-    fs.existsSync(file),
+  const found = [`${base}.ts`, `${base}.tsx`, `${base}.js`, path.join(base, 'index.ts')].find(
+    (file) => fs.existsSync(file),
   );
   if (!found) throw new Error(`${specifier} (imported by ${from}) has no .ts or .js module`);
   return found;
@@ -91,14 +136,33 @@ ${JSON.stringify(roots)}.forEach(function (root) {
  * printed with `print`; a script that throws fails with Hermes's own error text.
  */
 export function runOnHermes(modulePaths: string | readonly string[], driver: string): string {
+  return runScript(`${hermesBundle(modulePaths)}\n${driver}\n`);
+}
+
+/**
+ * Runs `driver` on Hermes after the modules at `entries` (see `hermesBundle`); the driver finds
+ * each entry's own exports in `modules[i]`. `prelude` runs before any module (globals the VM
+ * lacks, such as `hermesPolyfills`). Returns what the driver printed with `print`.
+ */
+export function runModulesOnHermes(
+  entries: readonly string[],
+  driver: string,
+  { prelude = '', timeout = 120_000 }: { prelude?: string; timeout?: number } = {},
+): string {
+  const roots = entries.map((entry) => path.resolve(entry));
+  const modules = `var modules = ${JSON.stringify(roots)}.map(function (root) { return __require(root); });`;
+  return runScript(`${prelude}\n${hermesBundle(roots)}\n${modules}\n${driver}\n`, timeout);
+}
+
+function runScript(text: string, timeout = 120_000): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'hermes-'));
   const script = path.join(folder, 'run.js');
   try {
-    fs.writeFileSync(script, `${hermesBundle(modulePaths)}\n${driver}\n`);
+    fs.writeFileSync(script, text);
     const run = spawnSync(hermesBinary, [script], {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      timeout: 120_000,
+      timeout,
     });
     if (run.error) throw run.error;
     if (run.status !== 0) throw new Error(`Hermes failed (${run.status}): ${run.stderr.trim()}`);

@@ -1,3 +1,4 @@
+import locales from './intl/locales.json';
 import { messagesEn, type MessageKey } from './intl/messages_en';
 import { lookupMessage, registerMessages, setGlobalLocaleName } from './intl/messages_all';
 
@@ -8,13 +9,12 @@ export interface AppLocale {
   readonly scriptCode?: string;
 }
 
-/** The locales the app has texts for, in the order in which they are matched. */
-export const supportedLocales: readonly AppLocale[] = [
-  { languageCode: 'en' },
-  { languageCode: 'fr' },
-  { languageCode: 'ko' },
-  { languageCode: 'zh', countryCode: 'TW' },
-];
+/**
+ * The locales the app has texts for, in the order in which they are matched. A data file, so
+ * that the preview's build reads the same list (the login screen it writes into the page
+ * stands aside for a browser in any of the other languages).
+ */
+export const supportedLocales: readonly AppLocale[] = locales;
 
 /** The catalogue name of a locale: "zh_TW", or the language alone without a country. */
 export function localeName(locale: AppLocale): string {

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
-import { servePreview } from './browser';
+import { appTookOver, servePreview } from './browser';
 import { demoStack } from './demo_stack';
 
 const preview = servePreview();
@@ -15,6 +15,7 @@ async function openFromAnotherPage(): Promise<Page> {
   await page.goto(`${preview.url}/favicon.ico`);
   await page.goto(preview.url);
   await page.getByText(en.home_title).waitFor();
+  await appTookOver(page);
   return page;
 }
 
@@ -65,6 +66,7 @@ test('Exit in a tab that opened on the app leaves it for a blank page', async ()
   const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
   await page.goto(preview.url);
   await page.getByText(en.home_title).waitFor();
+  await appTookOver(page);
   await page.keyboard.press('Escape');
   await exitDialog(page).getByText(en.exit_app_confirm, { exact: true }).click();
   await page.waitForURL('about:blank');
@@ -75,6 +77,7 @@ test('a reload keeps the back key armed', async () => {
   const page = await openFromAnotherPage();
   await page.reload();
   await page.getByText(en.home_title).waitFor();
+  await appTookOver(page);
   await browserBack(page);
   await exitDialog(page).waitFor();
   await exitDialog(page).getByText(en.exit_app_confirm, { exact: true }).click();
@@ -106,9 +109,11 @@ test('Forward after Exit brings the app back with its back key armed', async () 
   // history.forward() can lose its answer with the page it ran in.
   await page.goForward();
   await page.getByText(en.home_title).waitFor();
+  await appTookOver(page);
   await browserBack(page);
   await exitDialog(page).waitFor();
   await page.getByText(en.home_title).waitFor();
+  await appTookOver(page);
   await page.close();
 });
 

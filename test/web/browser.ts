@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Page,
 } from 'playwright-core';
 
 import { buildPreviewSync } from '../../tools/build_preview';
@@ -131,4 +132,12 @@ export async function localPhoneContext(
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
   );
   return context;
+}
+
+/**
+ * Waits until the app has taken over from the page's own HTML: its splash, or the login screen
+ * written into it, which looks and takes keys as the app's does before the app runs.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#boot-splash, #prerendered').first().waitFor({ state: 'detached' });
 }

@@ -5,6 +5,8 @@
 // typed key. The browser tests and `npm run bench` both load pages through it.
 import type { Browser, CDPSession } from 'playwright-core';
 
+import { signIn, watchSignIn, type SignIn } from './first_sign_in';
+
 /** The design size the screens are laid out for. */
 export const phoneViewport = { width: 402, height: 874 } as const;
 
@@ -41,6 +43,12 @@ export interface ColdLoad {
    * person waits for, the key's input event and the app's answer to it both done
    */
   keyShown?: number;
+  /** ms after navigation start when the app sent its first sign-in request, if asked */
+  signInSent?: number;
+  /** the main thread's tasks of 50 ms or more: start (ms after navigation start) and length */
+  longTasks: { start: number; duration: number }[];
+  /** ms after navigation start when the screen written into the page gave way, if it showed */
+  writtenScreenGone?: number;
 }
 
 export interface ColdLoadOptions {
@@ -52,6 +60,8 @@ export interface ColdLoadOptions {
   field?: string;
   /** how long to keep sampling frames after the app's first paint, ms */
   settle?: number;
+  /** fill the fields and press the button as soon as each is there, and time the request */
+  signIn?: SignIn;
 }
 
 /**
@@ -102,6 +112,27 @@ function sampleFrames() {
     requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
+  // Every task of 50 ms or more, and when the login screen written into the page went.
+  const state = window as unknown as {
+    longTasks: { start: number; duration: number }[];
+    writtenScreenGone?: number;
+  };
+  state.longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        state.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without long-task timing reports none.
+  }
+  let written = false;
+  new MutationObserver(() => {
+    const copy = document.getElementById('prerendered');
+    if (copy && !copy.hidden) written = true;
+    else if (written && state.writtenScreenGone === undefined)
+      state.writtenScreenGone = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /** Loads `url` once in a fresh context (no cache, no storage) and reports what happened. */
@@ -149,6 +180,7 @@ export async function coldLoad(
     });
     await page.addInitScript(sampleFrames);
     if (type) await page.addInitScript(watchField, field);
+    if (options.signIn) await page.addInitScript(watchSignIn, options.signIn.request);
 
     // From here on the page is only looked at through the DevTools protocol: Playwright's own
     // helpers would first inject their scripts, and compiling those under a slowed CPU would
@@ -168,6 +200,9 @@ export async function coldLoad(
         await page.waitForTimeout(10);
       }
     }
+    const signInSent = options.signIn
+      ? await signIn(cdp, read, options.signIn, deadline, (ms) => page.waitForTimeout(ms))
+      : undefined;
     const firstOwnPaint = async () =>
       read<number | null>(
         `(() => { const f = window.firstLoadFrames.find((x) => x.shows === 'app');
@@ -183,6 +218,9 @@ export async function coldLoad(
       `Array.from(document.querySelectorAll('script[src]'), (s) => new URL(s.src).pathname)`,
     );
     const first = frames.find((frame) => frame.shows === 'app');
+    const start = await read<Pick<ColdLoad, 'longTasks' | 'writtenScreenGone'>>(
+      '({ longTasks: window.longTasks, writtenScreenGone: window.writtenScreenGone })',
+    );
     return {
       frames,
       responses: [...responses.values()],
@@ -190,6 +228,8 @@ export async function coldLoad(
       firstOwnPaint: first?.at ?? NaN,
       keyAccepted: kept?.at,
       keyShown: kept?.shown,
+      signInSent,
+      ...start,
     };
   } finally {
     await context.close();

@@ -117,16 +117,17 @@ test('what is typed into the written login screen before the app runs is the app
   try {
     // The app's script is held back until the keys are in.
     const { page, release } = await openWithAppHeld(context);
-    // Until the app runs, its controls are shown but not offered as working.
-    const controls = page.locator('#prerendered [role="button"], #prerendered [role="checkbox"]');
+    // Its controls work before the app runs (written_screen.test.ts), so none says otherwise.
+    const controls = page.locator(
+      '#prerendered [role="button"], #prerendered [role="checkbox"], #prerendered [role="switch"]',
+    );
     await controls.first().waitFor({ state: 'attached' });
-    expect(await controls.count()).toBeGreaterThan(0);
+    expect(await controls.count()).toBe(4);
     expect(
-      await controls.evaluateAll(
-        (elements) =>
-          elements.filter((element) => element.getAttribute('aria-disabled') !== 'true').length,
+      await controls.evaluateAll((elements) =>
+        elements.filter((element) => element.getAttribute('aria-disabled') === 'true'),
       ),
-    ).toBe(0);
+    ).toEqual([]);
     await page.locator('#prerendered [data-testid="email-field"]').click();
     await page.keyboard.type('ada@exa');
     await page.keyboard.press('Tab');
@@ -149,6 +150,8 @@ test('what is typed into the written login screen before the app runs is the app
 
 test.each<[string, BrowserContextOptions]>([
   ['a French browser', { locale: 'fr-FR' }],
+  ['a Korean browser', { locale: 'ko-KR' }],
+  ['a browser in the Chinese of Hong Kong', { locale: 'zh-HK' }],
   ['a wide window', { viewport: { width: 1280, height: 800 } }],
 ])(
   '%s starts under the HTML splash: the written login screen is not its first screen',

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { simulatedDeviceOptions } from '../../tools/dev-services/settings';
-import { ensurePreviewBuilt, servePreview } from './browser';
+import { appTookOver, ensurePreviewBuilt, servePreview } from './browser';
 import { demoStack } from './demo_stack';
 
 const preview = servePreview();
@@ -23,6 +23,7 @@ test('the web preview shows the splash screen, then the login screen of a first 
   });
   await page.goto(preview.url);
   await page.getByText('Welcome to Galvora').waitFor();
+  await appTookOver(page);
   expect(await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen)).toBe(
     true,
   );

@@ -15,7 +15,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { Messages } from '../../src/generated/intl/messages_en';
 import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesKo } from '../../src/generated/intl/messages_ko';
-import { demoStackAndChromium, localPhoneContext } from './browser';
+import { appTookOver, demoStackAndChromium, localPhoneContext } from './browser';
 import { demoQrPhoto, measureLayout, screenOrder, walkTo } from './screens';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -64,6 +64,7 @@ export function windowsSession() {
     const context = await localPhoneContext(session.browser, { locale, ...options });
     const page = await context.newPage();
     await page.goto(session.stack.appUrl);
+    await appTookOver(page);
     return { context, page };
   }
 

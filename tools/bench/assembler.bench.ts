@@ -1,14 +1,26 @@
 // The line assembler over the decoding path the app ships (src/lib/encoding): the platform's
 // TextDecoder where there is one, and the fallback decoder for phones without it. One line
 // of 1 kB, 8 kB or 64 kB (the longest read), cut into 20-byte or 1-byte notifications, ASCII
-// or Korean. Then input without line feeds, 1 KB … 4 MB: past the bound it is only counted.
+// or Korean; with 20-byte notifications also the whole path, each value a Base64 text as
+// ble-plx hands it over. Then the whole path on the Hermes VM, beside a one-pass reference
+// (assembler_hermes.ts), and input without line feeds, 1 KB … 4 MB: past the bound it is only
+// counted.
 import { performance } from 'node:perf_hooks';
 
 import { LineAssembler, MAX_LINE_BYTES } from '../../src/features/bluetooth/provisioning_wire';
+import { base64Decode, base64DecoderSource, base64Encode } from '../../src/lib/encoding/base64';
 import { utf8DecoderSource, utf8Encode } from '../../src/lib/encoding/utf8';
+import { hermesFigures } from './assembler_hermes';
 import { report } from './report';
 
 const GOAL_MB_PER_S = 100;
+/**
+ * On Hermes, the whole path at 100 times what a device can send over Bluetooth LE's 2M PHY
+ * (about 175 KB/s of notifications), so that reading a device costs the phone's JavaScript
+ * thread a hundredth of its time at most.
+ */
+const PHY_2M_MB_PER_S = 0.175;
+const GOAL_HERMES_MB_PER_S = 100 * PHY_2M_MB_PER_S;
 /** Cost per byte of the longest line over that of the 1 kB line, same cut and text. */
 const GOAL_FLATNESS = 2;
 
@@ -43,13 +55,18 @@ function notifications(bytes: Uint8Array, cut: number): Uint8Array[] {
   return values;
 }
 
-function measure(Assembler: typeof LineAssembler, bytes: Uint8Array, cut: number) {
+function measure(Assembler: typeof LineAssembler, bytes: Uint8Array, cut: number, base64 = false) {
   const values = notifications(bytes, cut);
+  const texts = values.map((value) => base64Encode(value));
   let length = 0;
   const assembler = new Assembler((text) => (length += text.length));
-  const feed = () => {
-    for (let at = 0; at < values.length; at += 1) assembler.push(values[at]);
-  };
+  const feed = base64
+    ? () => {
+        for (let at = 0; at < texts.length; at += 1) assembler.push(base64Decode(texts[at]));
+      }
+    : () => {
+        for (let at = 0; at < values.length; at += 1) assembler.push(values[at]);
+      };
   feed(); // warm-up, and a check that the line came out whole
   if (length === 0) throw new Error('no line came out');
   // At least 20 MB or 0.2 s of input, whichever comes later.
@@ -85,18 +102,21 @@ test('line assembler throughput', () => {
   // The app decodes with src/lib/encoding's own decoder wherever the global TextDecoder is
   // not the engine's: under Expo's runtime, on the phone as here.
   if (utf8DecoderSource !== 'fallback') throw new Error('expected the shipped fallback decoder');
-  const decoders: [string, typeof LineAssembler, boolean][] = [
-    ['shipped (src/lib/encoding)', LineAssembler, true],
+  if (base64DecoderSource !== 'own')
+    throw new Error('expected the shipped one-pass Base64 decoder');
+  const decoders: [string, typeof LineAssembler, boolean, boolean][] = [
+    ['shipped (src/lib/encoding)', LineAssembler, true, false],
+    ['shipped, from Base64', LineAssembler, false, true],
   ];
   if (process.env.BENCH_COMPARE !== '0') {
-    decoders.push(['Expo TextDecoder polyfill', globalDecoderAssembler(), false]);
+    decoders.push(['Expo TextDecoder polyfill', globalDecoderAssembler(), false, false]);
   }
   const rows: string[][] = [];
   const misses: string[] = [];
-  for (const [decoderName, Assembler, judged] of decoders) {
+  for (const [decoderName, Assembler, judged, base64] of decoders) {
     for (const [textName, text] of texts) {
-      for (const cut of cuts) {
-        const results = sizes.map(([, size]) => measure(Assembler, line(text, size), cut));
+      for (const cut of base64 ? [20] : cuts) {
+        const results = sizes.map(([, size]) => measure(Assembler, line(text, size), cut, base64));
         const flatness = results[2].nsPerByte / results[0].nsPerByte;
         sizes.forEach(([sizeName], at) => {
           const { mbPerSecond, nsPerByte } = results[at];
@@ -139,8 +159,56 @@ test('line assembler throughput', () => {
     ['decoder', 'text', 'cut', 'input', 'MB/s', 'ns/byte', 'goal', ''],
     rows,
     misses,
-    'Goals apply to the shipped decoder; the polyfill rows are for comparison only. Figures are V8 (jest);\n' +
-      'on the phone the same code runs on Hermes, which is slower.',
+    'Goals apply to the shipped decoder; the Base64 and polyfill rows are for comparison only. Figures are\n' +
+      'V8 (jest), which compiles these loops; on the phone the same code runs on Hermes: see the next table.',
+  );
+});
+
+test('the whole path on Hermes: Base64, assembler and UTF-8, beside a one-pass reference', () => {
+  const rows: string[][] = [];
+  const misses: string[] = [];
+  for (const figure of hermesFigures(texts, sizes, 20)) {
+    const met = figure.whole >= GOAL_HERMES_MB_PER_S;
+    if (!met) {
+      misses.push(
+        `Hermes, ${figure.text}, ${figure.size}: ${figure.whole.toFixed(1)} MB/s < ${GOAL_HERMES_MB_PER_S}`,
+      );
+    }
+    rows.push([
+      figure.text,
+      '20 B',
+      figure.size,
+      '',
+      figure.whole.toFixed(1),
+      figure.alone.toFixed(1),
+      figure.reference.toFixed(1),
+      `×${(figure.whole / figure.reference).toFixed(2)}`,
+      `×${(figure.whole / PHY_2M_MB_PER_S).toFixed(0)}`,
+      `≥ ${GOAL_HERMES_MB_PER_S} MB/s (×100)`,
+      met ? 'met' : 'MISSED',
+    ]);
+  }
+  report(
+    'Line assembler on Hermes (hermes-engine-cli): MB/s of line bytes',
+    [
+      'text',
+      'cut',
+      'line',
+      '',
+      'whole path',
+      'no Base64',
+      'one-pass ref.',
+      'whole / ref.',
+      'whole / 2M PHY',
+      'goal (whole path)',
+      '',
+    ],
+    rows,
+    misses,
+    'whole path: each value a Base64 text, decoded, assembled, each line decoded from UTF-8 (what the\n' +
+      'phone does); no Base64: the values as bytes; one-pass ref.: each Base64 character read once straight\n' +
+      'into a UTF-8 decoder, in plain JavaScript. The CLI has no atob and no TextEncoder of its own (a\n' +
+      "polyfill stands in), so the app decodes Base64 with its own loop here; the phone's Hermes has both.",
   );
 });
 

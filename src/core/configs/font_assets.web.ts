@@ -25,8 +25,20 @@ let declared = false;
 function declareFaces(): void {
   if (declared || typeof document === 'undefined') return;
   declared = true;
+  // The build may have written these very rules into the page (tools/prerender_preview.js):
+  // declared twice, a face would be fetched twice.
+  if (!document.getElementById(FACES_STYLE)) appendFaces();
+  // A face is fetched when a text first needs it; asked for now, the four are in by the time
+  // the first screen with text is laid out, as they were when a loader fetched them.
+  for (const family of Object.keys(faces))
+    void document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+}
+
+const FACES_STYLE = 'app-fonts';
+
+function appendFaces(): void {
   const style = document.createElement('style');
-  style.id = 'app-fonts';
+  style.id = FACES_STYLE;
   style.textContent = Object.entries(faces)
     .map(
       ([family, face]) =>
@@ -35,10 +47,6 @@ function declareFaces(): void {
     )
     .join('\n');
   document.head.appendChild(style);
-  // A face is fetched when a text first needs it; asked for now, the four are in by the time
-  // the first screen with text is laid out, as they were when a loader fetched them.
-  for (const family of Object.keys(faces))
-    void document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
 }
 
 export function useAppFonts(): void {

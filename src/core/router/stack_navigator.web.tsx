@@ -9,6 +9,8 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 type Props = DefaultNavigatorOptions<
@@ -47,13 +49,60 @@ function WebStackNavigator(options: Props) {
                 { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
               ]}
             >
-              <View style={styles.content}>{descriptors[route.key].render()}</View>
+              <View style={styles.content}>
+                <WhileCovered>{descriptors[route.key].render()}</WhileCovered>
+              </View>
             </View>
           );
         })}
       </View>
     </NavigationContent>
   );
+}
+
+/** Whether the page's own HTML (its splash, or the login screen written into it) still lies over the app. */
+const coveredByPage = () =>
+  document.getElementById('boot-splash') !== null ||
+  document.getElementById('prerendered') !== null;
+
+/** Screens mounted so far: the first is part of the first render, itself a transition. */
+let mounted = 0;
+
+/**
+ * A screen that mounts while the page's own HTML still covers the app (after the first) is
+ * rendered in the background, as a transition: React renders it in slices of a few
+ * milliseconds and the written login screen goes on taking keys between them. The router's
+ * navigation is an urgent update (the navigation state is an external store), so without
+ * this the first real screen after the splash would be one long task.
+ *
+ * Such a screen is drawn into an element outside the page, and put into the page only once its
+ * effects have run (they run before this one's): live, with its stores watched and its
+ * handlers set. So the written login screen, which hands over as soon as the app's screen is
+ * in the page, never hands over to a screen that would lose what it is given, and the two are
+ * never in the page together. Once the app has taken over, a screen mounts at once.
+ */
+function WhileCovered({ children }: { children: ReactNode }) {
+  const [covered] = useState(() => mounted++ > 0 && coveredByPage());
+  const ready = useDeferredValue(true, !covered);
+  const [host] = useState(() => (covered ? outsideHost() : null));
+  const place = useRef<View>(null);
+  useEffect(() => {
+    if (ready && host) (place.current as unknown as HTMLElement | null)?.appendChild(host);
+  }, [ready, host]);
+  if (!host) return children;
+  if (!ready) return null;
+  return (
+    <View ref={place} style={styles.content}>
+      {createPortal(children, host)}
+    </View>
+  );
+}
+
+/** An element that lays its screen out as the view it goes into would. */
+function outsideHost(): HTMLElement {
+  const host = document.createElement('div');
+  host.style.cssText = 'display:flex;flex-direction:column;flex:1 1 0%;min-height:0;min-width:0;';
+  return host;
 }
 
 export const createStackNavigator = createNavigatorFactory(

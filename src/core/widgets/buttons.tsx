@@ -9,10 +9,11 @@ interface ButtonWidgetProps {
   label: string;
   /** Without one the button is disabled. */
   onPressed?: () => void;
+  testID?: string;
 }
 
 /** The pill-shaped primary button, full width. */
-export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
+export function ButtonWidget({ label, onPressed, testID }: ButtonWidgetProps) {
   const enabled = onPressed !== undefined;
   return (
     <Pressable
@@ -20,6 +21,7 @@ export function ButtonWidget({ label, onPressed }: ButtonWidgetProps) {
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPressed}
+      testID={testID}
       style={({ pressed }) => [
         styles.button,
         // Never under the smallest touch target, on the narrowest phones too.

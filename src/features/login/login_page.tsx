@@ -216,10 +216,11 @@ export function LoginPage() {
             label={texts.home_remember_me}
             onChange={(checked) => (container.read(rememberMeProvider.notifier).state = checked)}
           />
-          <ButtonWidget label={texts.home_login} onPressed={onLogin} />
+          <ButtonWidget label={texts.home_login} onPressed={onLogin} testID="login-button" />
           <OrWidget label={texts.home_or} />
           <ButtonWidget
             label={texts.home_link_device}
+            testID="setup-button"
             onPressed={() => container.read(appRouterProvider).navigate(SetupRoute())}
           />
         </ScrollView>

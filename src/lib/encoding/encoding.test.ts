@@ -1,6 +1,14 @@
-import { base64Decode, base64Encode, base64EncodeText } from './base64';
+import {
+  base64Decode,
+  base64DecodeOwn,
+  base64DecoderSource,
+  base64Encode,
+  base64EncodeText,
+  chooseBase64Decoder,
+} from './base64';
 import {
   chooseUtf8Decoder,
+  decodeUtf8Builtins,
   decodeUtf8Fallback,
   utf8Decode,
   utf8DecoderSource,
@@ -18,7 +26,12 @@ const hex = (text: string) =>
       .map((pair) => parseInt(pair, 16)),
   );
 
-describe('UTF-8 fallback decoder', () => {
+const decoders = [
+  ['the fallback', decodeUtf8Fallback],
+  ['the built-ins', decodeUtf8Builtins],
+] as const;
+
+describe.each(decoders)('UTF-8: %s', (_name, decode) => {
   test.each([
     ['ASCII', '7b 22 61 22 3a 31 7d 0a'],
     ['two, three and four bytes', 'c3 a9 ed 95 9c f0 9f 98 80'],
@@ -31,8 +44,10 @@ describe('UTF-8 fallback decoder', () => {
     ['0xFF and 0xFE', 'ff fe 41'],
     ['a byte-order mark is dropped at the start only', 'ef bb bf 41 ef bb bf'],
     ['nothing', ''],
+    ['a byte-order mark alone', 'ef bb bf'],
+    ['a cut sequence after a byte-order mark', 'ef bb bf e1'],
   ])('%s decodes as the platform decoder does', (_label, bytes) => {
-    expect(decodeUtf8Fallback(hex(bytes))).toBe(reference.decode(hex(bytes)));
+    expect(decode(hex(bytes))).toBe(reference.decode(hex(bytes)));
   });
 
   test('random bytes and Korean text longer than one output slice decode alike', () => {
@@ -41,9 +56,11 @@ describe('UTF-8 fallback decoder', () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
       return seed >> 16;
     });
-    expect(decodeUtf8Fallback(random)).toBe(reference.decode(random));
+    expect(decode(random)).toBe(reference.decode(random));
     const korean = utf8Encode('안녕하세요 와이파이 '.repeat(2_000));
-    expect(decodeUtf8Fallback(korean)).toBe(reference.decode(korean));
+    expect(decode(korean)).toBe(reference.decode(korean));
+    const ascii = utf8Encode('{"SSID":"Home","RSSI":-40} '.repeat(2_000));
+    expect(decode(ascii)).toBe(reference.decode(ascii));
   });
 });
 
@@ -59,6 +76,12 @@ describe('choosing the decoder', () => {
   ])('with %s, the fallback decodes', (_label, platform) => {
     const { decoder, source } = chooseUtf8Decoder(platform);
     expect(source).toBe('fallback');
+    expect(decoder.decode(hex('ed 95 9c 0a ff'))).toBe('한\n\ufffd');
+  });
+
+  test('without the engine’s own TextDecoder on an engine that interprets, the built-ins decode', () => {
+    const { decoder, source } = chooseUtf8Decoder(undefined, true);
+    expect(source).toBe('builtins');
     expect(decoder.decode(hex('ed 95 9c 0a ff'))).toBe('한\n\ufffd');
   });
 
@@ -112,5 +135,71 @@ describe('Base64', () => {
 
   test('a text that is not Base64 throws', () => {
     expect(() => base64Decode('no*base64')).toThrow();
+  });
+});
+
+describe('Base64 decoding, as atob reads a text', () => {
+  // Node's own reading is the reference; under jest the app takes its own decoder.
+  const node = (text: string) => new Uint8Array(Buffer.from(atob(text), 'latin1'));
+
+  test('the app decodes with its own one-pass decoder here', () => {
+    expect(base64DecoderSource).toBe('own');
+  });
+
+  test('every length from 0 to 100 bytes of random values, with and without padding', () => {
+    let seed = 11;
+    for (let length = 0; length <= 100; length += 1) {
+      const bytes = new Uint8Array(length).map(() => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        return seed >> 16;
+      });
+      const text = Buffer.from(bytes).toString('base64');
+      expect(base64DecodeOwn(text)).toEqual(bytes);
+      expect(base64DecodeOwn(text.replace(/=+$/, ''))).toEqual(bytes);
+    }
+  });
+
+  test.each([
+    ['blanks inside', 'YW J\njZA==', 'abcd'],
+    ['no padding', 'YWI', 'ab'],
+    ['one of two padding characters left out', 'YQ=', null],
+    ['padding inside', 'YQ==YQ==', null],
+    ['a character outside the alphabet', 'YW-j', null],
+    ['a character over 0x7F', 'YWé=', null],
+    ['a length that leaves one character', 'YWJjZ', null],
+  ])('%s: as atob', (_label, text, decoded) => {
+    if (decoded === null) {
+      expect(() => atob(text)).toThrow();
+      expect(() => base64DecodeOwn(text)).toThrow('not correctly encoded');
+    } else {
+      expect(base64DecodeOwn(text)).toEqual(node(text));
+      expect(new TextDecoder().decode(base64DecodeOwn(text))).toBe(decoded);
+    }
+  });
+
+  // A bound function's source text is "[native code]", as an engine's built-in is.
+  const native = <T extends (...args: never[]) => unknown>(f: T) => f.bind(null) as T;
+
+  test.each([
+    [
+      'the engine’s own Uint8Array.fromBase64',
+      { fromBase64: native((t: string) => node(t)), interpreted: true },
+      'fromBase64',
+    ],
+    [
+      'its own atob on an engine that interprets',
+      { atob: native(atob), textEncoder: native(() => {}), interpreted: true },
+      'atob',
+    ],
+    ['its own atob without its own TextEncoder', { atob: native(atob), interpreted: true }, 'atob'],
+    ['its own atob on an engine that compiles', { atob: native(atob), interpreted: false }, 'own'],
+    ['a polyfilled atob', { atob, interpreted: true }, 'own'],
+  ] as const)('with %s', (_label, engine, source) => {
+    const decoder = chooseBase64Decoder(engine);
+    expect(decoder.source).toBe(source);
+    for (const text of ['eyJhIjoxfQo=', '7ZWc7KCE', '', 'YWJj']) {
+      expect(decoder.decode(text)).toEqual(node(text));
+    }
+    expect(() => decoder.decode('no*base64')).toThrow();
   });
 });

@@ -2,11 +2,15 @@
  * UTF-8 over the platform's own TextEncoder and, where there is one, its own TextDecoder.
  * Hermes has had TextEncoder for long but TextDecoder only since React Native 0.85, and
  * Expo's runtime replaces the global TextDecoder with a JavaScript polyfill in any case
- * (expo/src/winter): many times slower than the decoder below on non-ASCII text. So a
- * TextDecoder is used only when it is the engine's own (native) one; otherwise the small
- * decoder below does the work. Both decode the same way: malformed sequences become U+FFFD
- * (one per maximal invalid subpart) and a leading byte-order mark is dropped.
+ * (expo/src/winter): many times slower than the decoders below on non-ASCII text. So a
+ * TextDecoder is used only when it is the engine's own (native) one. Otherwise, on an engine
+ * that interprets (Hermes), the engine's string built-ins decode (`decodeUtf8Builtins`: no loop
+ * per byte in JavaScript), and on one that compiles, the small decoder below
+ * (`decodeUtf8Fallback`), which such an engine runs faster still. All decode the same way:
+ * malformed sequences become U+FFFD (one per maximal invalid subpart) and a leading byte-order
+ * mark is dropped.
  */
+import { interpretedEngine, isNative } from './engine';
 
 export interface Utf8Decoder {
   decode(bytes: Uint8Array): string;
@@ -14,7 +18,7 @@ export interface Utf8Decoder {
 
 type DecoderConstructor = new () => Utf8Decoder;
 
-export type Utf8DecoderSource = 'platform' | 'fallback';
+export type Utf8DecoderSource = 'platform' | 'builtins' | 'fallback';
 
 const encoder = new TextEncoder();
 
@@ -124,19 +128,47 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   return text;
 }
 
-/** Whether a function is the engine's own: its source text is not JavaScript. */
-function isNative(candidate: object): boolean {
-  return /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(candidate));
+const HIGH_BYTE = /[\x80-\xff]/;
+
+/**
+ * The same decoding done by the engine's own built-ins: the bytes become a string of one
+ * character per byte straight from the typed array, which already is the text where it is
+ * ASCII; otherwise `escape` writes every byte over 0x7F as "%XX" and `decodeURIComponent`
+ * decodes those as UTF-8. That decoder throws on any malformed sequence (a surrogate, an
+ * overlong form, a cut sequence), and such a text goes to the fallback, which replaces them.
+ * Linear in the bytes, with no pattern that backtracks.
+ */
+export function decodeUtf8Builtins(bytes: Uint8Array): string {
+  const start =
+    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let binary = '';
+  for (let from = start; from < bytes.length; from += SLICE) {
+    const slice = bytes.subarray(from, Math.min(bytes.length, from + SLICE));
+    binary += String.fromCharCode.apply(null, slice as unknown as number[]);
+  }
+  if (!HIGH_BYTE.test(binary)) return binary;
+  try {
+    return decodeURIComponent(escape(binary));
+  } catch {
+    return decodeUtf8Fallback(bytes);
+  }
 }
 
-/** The engine's own decoder when `platform` is one, otherwise the fallback. */
-export function chooseUtf8Decoder(platform: unknown): {
+/**
+ * The engine's own decoder when `platform` is one; otherwise the built-ins where the engine
+ * interprets, the fallback where it compiles.
+ */
+export function chooseUtf8Decoder(
+  platform: unknown,
+  interpreted: boolean = interpretedEngine,
+): {
   decoder: Utf8Decoder;
   source: Utf8DecoderSource;
 } {
-  if (typeof platform === 'function' && isNative(platform)) {
+  if (isNative(platform)) {
     return { decoder: new (platform as DecoderConstructor)(), source: 'platform' };
   }
+  if (interpreted) return { decoder: { decode: decodeUtf8Builtins }, source: 'builtins' };
   return { decoder: { decode: decodeUtf8Fallback }, source: 'fallback' };
 }
 

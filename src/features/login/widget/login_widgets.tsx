@@ -178,6 +178,7 @@ export function ForgetWidget({
       // The browser preview reads the state from aria-checked only.
       aria-checked={checked}
       accessibilityLabel={label}
+      testID="remember-me"
       onPress={() => onChange(!checked)}
       {...spaceToggles(() => onChange(!checked))}
       // The row is a full-height target; the space it takes from the margins around it keeps

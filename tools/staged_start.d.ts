@@ -1,0 +1,2 @@
+export function recordModuleOrder(): void;
+export function stageStart(distDir: string, finished: number[]): { modules: number };

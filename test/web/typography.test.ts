@@ -2,7 +2,7 @@
 // and Korean lines break between words, never inside one.
 import { messagesKo as ko } from '../../src/generated/intl/messages_ko';
 import { messagesZhTw as zh } from '../../src/generated/intl/messages_zh_TW';
-import { servePreview } from './browser';
+import { appTookOver, servePreview } from './browser';
 
 const preview = servePreview();
 
@@ -50,6 +50,8 @@ test.each(['ko-KR', 'zh-TW', 'fr-FR'])(
         locale: language,
       });
       await page.goto(preview.url);
+      // The app's own field: the login screen written into the page is gone by then.
+      await appTookOver(page);
       const field = page.getByTestId('password-field');
       // Longer than the field, so that its scroll width is the width of the dots.
       await field.fill('x'.repeat(80));

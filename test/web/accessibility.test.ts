@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Messages } from '../../src/generated/intl/messages_en';
 import { messagesEn } from '../../src/generated/intl/messages_en';
 import { messagesKo } from '../../src/generated/intl/messages_ko';
-import { launchChromium, localPhoneContext } from './browser';
+import { appTookOver, launchChromium, localPhoneContext } from './browser';
 import { demoStack, saveDemoDeviceQr, type DemoStack } from './demo_stack';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -185,6 +185,7 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
   const refused = await openContext(locale, false);
   let page = await refused.newPage();
   await page.goto(stack.appUrl);
+  await appTookOver(page);
   await page.getByText(t.home_title).waitFor();
   reports.login = await audit(page, false);
   // The back key (Escape in the browser) asks whether to leave the app.
@@ -216,6 +217,7 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
   const granted = await openContext(locale, true);
   page = await granted.newPage();
   await page.goto(stack.appUrl);
+  await appTookOver(page);
   await page.getByText(t.home_link_device, { exact: true }).click();
   await page.getByText(t.setup_scanning, { exact: true }).click();
   await page.getByTestId('qr-scanner-page').waitFor();
@@ -239,6 +241,7 @@ async function walk(language: 'en' | 'ko'): Promise<Record<string, ScreenReport>
   const account = stack.settings.accounts[0];
   page = await granted.newPage();
   await page.goto(stack.appUrl);
+  await appTookOver(page);
   await page.getByTestId('email-field').fill(account.email);
   await page.getByTestId('password-field').fill(account.password);
   await page.getByText(t.home_login, { exact: true }).click();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
-import { demoStackAndChromium, localPhoneContext } from './browser';
+import { appTookOver, demoStackAndChromium, localPhoneContext } from './browser';
 import { demoQrPhoto, walkTo } from './screens';
 
 const shots = path.join(path.resolve(__dirname, '..', '..'), '.jest-results', 'focus');
@@ -22,6 +22,7 @@ async function openLogin(options: BrowserContextOptions = {}) {
   const context = await localPhoneContext(session.browser, options);
   const page = await context.newPage();
   await page.goto(session.stack.appUrl);
+  await appTookOver(page);
   await page.getByText(en.home_title).waitFor();
   return { context, page };
 }

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
-import { servePreview } from './browser';
+import { appTookOver, servePreview } from './browser';
 
 const preview = servePreview();
 
@@ -14,6 +14,7 @@ async function openLogin(): Promise<{ page: Page; signIns: () => number }> {
     if (request.url().endsWith('/auth/v1/login') && request.method() === 'POST') count += 1;
   });
   await page.goto(preview.url);
+  await appTookOver(page);
   await page.getByText(en.home_title).waitFor();
   return { page, signIns: () => count };
 }

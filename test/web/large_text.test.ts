@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { messagesEn as en } from '../../src/generated/intl/messages_en';
 import { messagesFr as fr } from '../../src/generated/intl/messages_fr';
-import { servePreview } from './browser';
+import { appTookOver, servePreview } from './browser';
 
 const preview = servePreview();
 
@@ -40,6 +40,7 @@ test.each([
   async (locale, t) => {
     const page = await preview.browser.newPage({ viewport: { width: 201, height: 437 }, locale });
     await page.goto(preview.url);
+    await appTookOver(page);
     await page.getByText(t.home_title).waitFor();
     expect(await clippedTexts(page)).toEqual([]);
     await reachable(page, t.home_link_device);

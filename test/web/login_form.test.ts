@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { messagesEn } from '../../src/generated/intl/messages_en';
-import { servePreview } from './browser';
+import { appTookOver, servePreview } from './browser';
 import { demoStack } from './demo_stack';
 
 const preview = servePreview();
@@ -19,6 +19,9 @@ async function openLogin(): Promise<Page> {
     }
   });
   await page.goto(preview.url);
+  // The app's own screen: the hand-over from the screen written into the page moves the focus
+  // once more, which the tests of the written screen check on their own.
+  await appTookOver(page);
   await page.getByText('Welcome to Galvora').waitFor();
   return page;
 }

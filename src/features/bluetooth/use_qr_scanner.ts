@@ -133,8 +133,8 @@ export function useQRScanner(callbackUrl: string | null): QRScanner {
     });
   };
 
-  const onPhoto = async () => {
-    const path = await container.read(imagePickerProvider).pickImage();
+  /** A picked photo leads to its device's networks, or says why it cannot. */
+  const actOnPhoto = async (path: string | null) => {
     if (path === null) return;
     const reading = await readPicked(path);
     if (!reading) return;
@@ -142,9 +142,13 @@ export function useQRScanner(callbackUrl: string | null): QRScanner {
       tellAbout(reading);
       return;
     }
+    // The camera may have taken a code meanwhile: the screen leaves once.
+    if (isScanned.current || !mounted.current) return;
     isScanned.current = true;
-    if (mounted.current) leaveFor(reading.name);
+    leaveFor(reading.name);
   };
+
+  const onPhoto = async () => actOnPhoto(await container.read(imagePickerProvider).pickImage());
 
   // Android may end the app while the photo picker is open; the photo picked then is handed
   // to the next start. It was picked on this screen, so it is read when the screen is back,
@@ -153,19 +157,8 @@ export function useQRScanner(callbackUrl: string | null): QRScanner {
   useEffect(() => {
     if (pendingAsked.current) return;
     pendingAsked.current = true;
-    const takePending = async () => {
-      const path = await container.read(imagePickerProvider).takePendingImage();
-      if (path === null) return;
-      const reading = await readPicked(path);
-      if (!reading) return;
-      if (reading.kind !== 'device') {
-        tellAbout(reading);
-        return;
-      }
-      if (isScanned.current || !mounted.current) return;
-      isScanned.current = true;
-      leaveFor(reading.name);
-    };
+    const takePending = async () =>
+      actOnPhoto(await container.read(imagePickerProvider).takePendingImage());
     takePending().catch((error: unknown) => log(`🐞 pending photo failed: ${errorText(error)}`));
     // Once, with the screen's first camera session.
     // eslint-disable-next-line react-hooks/exhaustive-deps

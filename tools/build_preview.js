@@ -11,11 +11,18 @@ const root = path.resolve(__dirname, '..');
  * The environment of a preview build: `env` asking for the browser preview's configuration,
  * the one that holds the simulated device (build_config.js). `expo export` gives the app's
  * configuration no platform, so the flag says it.
+ *
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {NodeJS.ProcessEnv}
  */
 function previewEnv(env) {
   return { ...env, GALVORA_PREVIEW: '1' };
 }
 
+/**
+ * @param {string} outputDir the folder to build into, from the project's root
+ * @param {{ env?: NodeJS.ProcessEnv, stdio?: 'inherit' | 'pipe' }} [options]
+ */
 function buildPreviewSync(outputDir, { env = process.env, stdio = 'inherit' } = {}) {
   const dir = path.resolve(root, outputDir);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {

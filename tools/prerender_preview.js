@@ -32,11 +32,19 @@ const { serveStatic } = require('./serve_static');
 const { recordModuleOrder, stageStart } = require('./staged_start');
 const locales = require('../src/generated/intl/locales.json');
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./staged_start').RecordingWindow} RecordingWindow */
+/**
+ * Each marked field's attributes (name to value), by its mark.
+ * @typedef {Record<string, Record<string, string>>} Fields
+ */
+
 /** The design size the screens are laid out for. */
 const viewport = { width: 402, height: 874 };
 /** The language the screen is written in; the page stands aside for the app's others. */
 const writtenIn = 'en';
 
+/** @returns {string | null} */
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -53,15 +61,21 @@ const CONTROLS =
   '[role="switch"], [role="link"], [role="radio"], [role="tab"], [role="menuitem"]';
 const SWITCHES = '[role="checkbox"], [role="switch"]';
 
-/** Runs in the built preview: each control of the screen without a mark, or with one twice. */
+/**
+ * Runs in the built preview: each control of the screen without a mark, or with one twice.
+ * @param {{ screen: string, controls: string, mark: string }} query
+ * @returns {string[]}
+ */
 function unmarkedControls({ screen, controls, mark }) {
+  /** @type {Map<string, string>} */
   const seen = new Map();
   const faults = [];
-  for (const control of document.querySelector(screen).querySelectorAll(controls)) {
+  const root = /** @type {Element} */ (document.querySelector(screen));
+  for (const control of root.querySelectorAll(controls)) {
     const name =
       `<${control.tagName.toLowerCase()}` +
       `${control.getAttribute('role') ? ` role="${control.getAttribute('role')}"` : ''}> ` +
-      `"${control.getAttribute('aria-label') || control.textContent.trim() || control.getAttribute('placeholder') || ''}"`;
+      `"${control.getAttribute('aria-label') || (control.textContent ?? '').trim() || control.getAttribute('placeholder') || ''}"`;
     const value = control.getAttribute(mark);
     if (!value) faults.push(`${name} has no ${mark}`);
     else if (seen.has(value))
@@ -71,11 +85,16 @@ function unmarkedControls({ screen, controls, mark }) {
   return faults;
 }
 
-/** Runs in the built preview: the marked fields' attributes. */
+/**
+ * Runs in the built preview: the marked fields' attributes.
+ * @param {string} mark
+ * @returns {Fields}
+ */
 function fieldAttributes(mark) {
+  /** @type {Fields} */
   const fields = {};
   for (const field of document.querySelectorAll(`#root input[${mark}], #root textarea[${mark}]`)) {
-    fields[field.getAttribute(mark)] = Object.fromEntries(
+    fields[/** @type {string} */ (field.getAttribute(mark))] = Object.fromEntries(
       Array.from(field.attributes, (attribute) => [attribute.name, attribute.value]),
     );
   }
@@ -86,12 +105,17 @@ function fieldAttributes(mark) {
  * Each switch pressed in the running app and pressed back: its look in the other state and
  * what it changed in the fields' attributes. A switch that does not come back as it was
  * fails the build.
+ *
+ * @param {Page} tab
+ * @param {string} screen
+ * @returns {Promise<{ mark: string, look: string, changes: Fields }[]>}
  */
 async function learnSwitches(tab, screen) {
   const marks = await tab.evaluate(
     ({ screen, switches, mark }) =>
-      Array.from(document.querySelector(screen).querySelectorAll(switches), (s) =>
-        s.getAttribute(mark),
+      Array.from(
+        /** @type {Element} */ (document.querySelector(screen)).querySelectorAll(switches),
+        (s) => /** @type {string} */ (s.getAttribute(mark)),
       ),
     { screen, switches: SWITCHES, mark: MARK },
   );
@@ -111,6 +135,7 @@ async function learnSwitches(tab, screen) {
     );
     const look = await control.evaluate((e) => e.outerHTML);
     const fields = await tab.evaluate(fieldAttributes, MARK);
+    /** @type {Fields} */
     const changes = {};
     for (const [field, attributes] of Object.entries(fields)) {
       for (const [name, after] of Object.entries(attributes)) {
@@ -119,7 +144,7 @@ async function learnSwitches(tab, screen) {
       }
     }
     await control.click();
-    await tab.evaluate(() => document.activeElement?.blur());
+    await tab.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.blur());
     await tab.waitForFunction(
       ({ selector, checked }) =>
         document.querySelector(selector)?.getAttribute('aria-checked') === checked,
@@ -138,8 +163,10 @@ async function learnSwitches(tab, screen) {
  * its caret is, and the hand-over carries the caret over.
  */
 function copyFirstScreen() {
-  const copy = document.getElementById('root').cloneNode(true);
-  for (const field of copy.querySelectorAll('input[type="email"]')) field.type = 'text';
+  const root = /** @type {HTMLElement} */ (document.getElementById('root'));
+  const copy = /** @type {HTMLElement} */ (root.cloneNode(true));
+  for (const field of copy.querySelectorAll('input[type="email"]'))
+    /** @type {HTMLInputElement} */ (field).type = 'text';
   return copy.innerHTML;
 }
 
@@ -149,17 +176,24 @@ function copyFirstScreen() {
  * react-native-web's own sheet, with its group marks, which react-native-web then takes up as
  * a server-rendered page's (every rule already there is not inserted again). The others (the
  * focus ring's) come with the copy and go with it.
+ *
+ * @returns {{ css: string, faces: string, native: string }}
  */
 function styleRules() {
+  /** @param {CSSStyleSheet[]} sheets */
   const rules = (sheets) =>
     sheets.flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText)).join('\n');
+  // A sheet's owner is a <style> or <link> element here: a page's own markup has no other.
+  /** @param {CSSStyleSheet} sheet */
+  const owner = (sheet) => /** @type {HTMLElement} */ (sheet.ownerNode).id;
   const sheets = Array.from(document.styleSheets).filter(
-    (sheet) => sheet.ownerNode && sheet.ownerNode.id !== 'expo-reset',
+    (sheet) => sheet.ownerNode && owner(sheet) !== 'expo-reset',
   );
   const kept = ['app-fonts', 'react-native-stylesheet'];
-  const byId = (id) => sheets.filter((sheet) => sheet.ownerNode.id === id);
+  /** @param {string} id */
+  const byId = (id) => sheets.filter((sheet) => owner(sheet) === id);
   return {
-    css: rules(sheets.filter((sheet) => !kept.includes(sheet.ownerNode.id))),
+    css: rules(sheets.filter((sheet) => !kept.includes(owner(sheet)))),
     faces: rules(byId('app-fonts')),
     native: rules(byId('react-native-stylesheet')),
   };
@@ -168,6 +202,10 @@ function styleRules() {
 /**
  * The app's loading overlay, as a sign-in raises it: the fields filled, Enter in the last one,
  * the request held until the browser closes.
+ *
+ * @param {Page} tab
+ * @param {string} screen
+ * @returns {Promise<string>}
  */
 async function loadingOverlay(tab, screen) {
   const fields = tab.locator(`${screen} input[${MARK}]`);
@@ -178,8 +216,14 @@ async function loadingOverlay(tab, screen) {
   return overlay.evaluate((element) => element.outerHTML);
 }
 
+/** @param {string} text */
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+/**
+ * Writes the first screen into the built preview in `distDir`.
+ * @param {string} distDir
+ * @returns {Promise<boolean>} whether a Chromium was there to draw the screen
+ */
 async function prerenderPreview(distDir) {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -207,7 +251,9 @@ async function prerenderPreview(distDir) {
     );
     const tab = await context.newPage();
     // The app's own error, as soon as it is thrown, rather than a wait that runs out.
-    let failed;
+    /** @type {(error: Error) => void} */
+    let failed = () => {};
+    /** @type {Promise<never>} */
     const failure = new Promise((_, reject) => {
       failed = (error) =>
         reject(
@@ -218,6 +264,11 @@ async function prerenderPreview(distDir) {
     });
     failure.catch(() => {});
     tab.on('pageerror', failed);
+    /**
+     * @template T
+     * @param {Promise<T>} work
+     * @returns {Promise<T>}
+     */
     const step = (work) => Promise.race([work, failure]);
     const screen = `#root [${MARK}="login-page"]`;
     await step(tab.goto(url));
@@ -244,6 +295,7 @@ async function prerenderPreview(distDir) {
       ),
       `<template data-loading>${overlay}</template>`,
     ].join('');
+    /** @type {(id: string, text: string) => string} */
     const sheet = (id, text) => `<style id="${id}">${text.replace(/<\//g, '<\\/')}</style>`;
     const style =
       sheet('react-native-stylesheet', native) +
@@ -253,7 +305,10 @@ async function prerenderPreview(distDir) {
       `<div id="prerendered" hidden data-width="${viewport.width}" ` +
       `data-stand-aside="${languages.filter((language) => language !== writtenIn).join(' ')}">` +
       `${html}${templates}</div>`;
-    const finished = await step(tab.evaluate(() => window.startModuleOrder));
+    // Set before any of the page's scripts ran (recordModuleOrder, the context's init script).
+    const finished = /** @type {number[]} */ (
+      await step(tab.evaluate(() => /** @type {RecordingWindow} */ (window).startModuleOrder))
+    );
     fs.writeFileSync(
       indexFile,
       page.replace('</head>', `${style}</head>`).replace(anchor, `${anchor}${copy}`),

@@ -17,13 +17,26 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+/**
+ * A Metro bundle's module definition: `__d(factory, id, dependencies)`.
+ * @typedef {(factory: Function, id: number, dependencies?: number[]) => void} Define
+ */
+/**
+ * The built preview's window once `recordModuleOrder` has run in it.
+ * @typedef {Window & { startModuleOrder?: number[] }} RecordingWindow
+ */
+
 /** Runs in the built preview before its scripts: `window.startModuleOrder` lists module ids as they finish. */
 function recordModuleOrder() {
+  /** @type {number[]} */
   const order = [];
-  window.startModuleOrder = order;
+  /** @type {RecordingWindow} */ (window).startModuleOrder = order;
+  /** @type {Define | undefined} */
   let define;
+  /** @type {Define} */
   const recording = (factory, id, dependencies) =>
-    define(
+    /** @type {Define} */ (define)(
+      /** @this {unknown} */
       function () {
         try {
           return factory.apply(this, arguments);
@@ -37,7 +50,7 @@ function recordModuleOrder() {
   Object.defineProperty(window, '__d', {
     configurable: true,
     get: () => define && recording,
-    set: (value) => {
+    set: (/** @type {Define} */ value) => {
       define = value;
     },
   });
@@ -46,7 +59,11 @@ function recordModuleOrder() {
 /** The bundle's closing entry points: `__r(id);` lines before its source-map comment. */
 const TAIL = /((?:\n__r\(\d+\);)+)(\n\/\/# sourceMappingURL=[^\n]*)?((?:\n\/\/# [^\n]*)*)\n?$/;
 
-/** The start-up script of a built preview: the one index.html loads. */
+/**
+ * The start-up script of a built preview: the one index.html loads.
+ * @param {string} distDir
+ * @returns {string}
+ */
 function startScript(distDir) {
   const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const src = page.match(/<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/);
@@ -54,14 +71,23 @@ function startScript(distDir) {
   return path.join(distDir, src[1]);
 }
 
-/** The ids the bundle's end requires, in order. */
+/**
+ * The ids the bundle's end requires, in order.
+ * @param {string} code
+ * @returns {number[]}
+ */
 function entryPoints(code) {
   const tail = code.match(TAIL);
   if (!tail) throw new Error('prerender: the start-up script does not end in its entry points');
   return [...tail[1].matchAll(/__r\((\d+)\)/g)].map((match) => Number(match[1]));
 }
 
-/** The runner that takes the place of the entry points. */
+/**
+ * The runner that takes the place of the entry points.
+ * @param {number[]} order
+ * @param {number[]} entries
+ * @returns {string}
+ */
 function runner(order, entries) {
   return `
 (function (order, entries) {
@@ -84,6 +110,10 @@ function runner(order, entries) {
  * Ends the built start-up script with the runner, for the modules of `finished` (the order of
  * a recorded start) up to the last entry point. The script keeps its name: its content hash
  * was taken before, and a browser that kept the plain script runs the same modules.
+ *
+ * @param {string} distDir
+ * @param {number[]} finished
+ * @returns {{ modules: number }}
  */
 function stageStart(distDir, finished) {
   const file = startScript(distDir);
@@ -91,6 +121,7 @@ function stageStart(distDir, finished) {
   const entries = entryPoints(code);
   const last = finished.indexOf(entries[entries.length - 1]);
   if (last < 0) throw new Error('prerender: the recorded start never finished its entry point');
+  /** @type {Set<number>} */
   const seen = new Set();
   const order = finished
     .slice(0, last)

@@ -1,2 +1,0 @@
-export function recordModuleOrder(): void;
-export function stageStart(distDir: string, finished: number[]): { modules: number };

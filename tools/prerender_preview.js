@@ -28,6 +28,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { findChromium } = require('./chromium_path');
 const { serveStatic } = require('./serve_static');
 const { recordModuleOrder, stageStart } = require('./staged_start');
 const locales = require('../src/generated/intl/locales.json');
@@ -43,16 +44,6 @@ const locales = require('../src/generated/intl/locales.json');
 const viewport = { width: 402, height: 874 };
 /** The language the screen is written in; the page stands aside for the app's others. */
 const writtenIn = 'en';
-
-/** @returns {string | null} */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  return null;
-}
 
 /** What the hand-over reads a control by, and what counts as a control. */
 const MARK = 'data-testid';
@@ -225,7 +216,7 @@ const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&qu
  * @returns {Promise<boolean>} whether a Chromium was there to draw the screen
  */
 async function prerenderPreview(distDir) {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     process.stdout.write('prerender: no Chromium (CHROMIUM_PATH or chromium on PATH); skipped\n');
     return false;

@@ -117,7 +117,8 @@ test('Forward after Exit brings the app back with its back key armed', async () 
   await page.close();
 });
 
-test('Escape with the focus in the portal asks the app too; the portal stays', async () => {
+/** Signs the demo account in and waits for the portal, loaded and covered by nothing. */
+async function openPortal() {
   // The stack's own address: the services answer only the origin they were started for.
   const stack = demoStack();
   const { accounts } = stack.settings;
@@ -129,6 +130,11 @@ test('Escape with the focus in the portal asks the app too; the portal stays', a
   const portal = page.frameLocator('iframe[title="portal"]');
   await portal.getByText(`Signed in as ${accounts[0].username}`).waitFor();
   await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+  return { page, portal, accounts };
+}
+
+test('Escape with the focus in the portal asks the app too; the portal stays', async () => {
+  const { page, portal, accounts } = await openPortal();
   await portal.getByText(`Signed in as ${accounts[0].username}`).click();
   await page.keyboard.press('Escape');
   await exitDialog(page).waitFor();
@@ -139,16 +145,7 @@ test('Escape with the focus in the portal asks the app too; the portal stays', a
 });
 
 test('Cancel gives the keyboard focus back to the control of the portal that had it', async () => {
-  const stack = demoStack();
-  const { accounts } = stack.settings;
-  const page = await preview.browser.newPage({ viewport: { width: 402, height: 874 } });
-  await page.goto(stack.appUrl);
-  await page.getByTestId('email-field').fill(accounts[0].email);
-  await page.getByTestId('password-field').fill(accounts[0].password);
-  await page.getByText(en.home_login, { exact: true }).click();
-  const portal = page.frameLocator('iframe[title="portal"]');
-  await portal.getByText(`Signed in as ${accounts[0].username}`).waitFor();
-  await page.getByTestId('app-loader').waitFor({ state: 'hidden' });
+  const { page, portal } = await openPortal();
   const control = portal.getByRole('button').first();
   const name = await control.textContent();
   await control.focus();

@@ -43,6 +43,15 @@ const cameras = (page: Page) =>
     "navigator.mediaDevices.enumerateDevices().then((d) => d.filter((x) => x.kind === 'videoinput').length)",
   );
 
+/** The scanner's photo button, given the demo device's code, opens its Wi-Fi list. */
+async function photoOpensWifiList(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('scanner-photo').click();
+  await (await chooser).setFiles(qrImage);
+  await page.getByTestId('wifi-page').waitFor({ timeout: 30000 });
+  await page.getByTestId('wifi-tile').first().waitFor();
+}
+
 test('no camera: the scanner opens, says so, and a photo of the code opens the Wi-Fi list', async () => {
   const { context, page } = await openApp(browser);
   expect(await cameras(page)).toBe(0);
@@ -53,11 +62,7 @@ test('no camera: the scanner opens, says so, and a photo of the code opens the W
   await page.getByTestId('scanner-no-camera').getByText(en.qr_no_camera).waitFor();
   expect(await page.getByText(en.alert_permission_title).count()).toBe(0);
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('scanner-photo').click();
-  await (await chooser).setFiles(qrImage);
-  await page.getByTestId('wifi-page').waitFor({ timeout: 30000 });
-  await page.getByTestId('wifi-tile').first().waitFor();
+  await photoOpensWifiList(page);
   await context.close();
 });
 
@@ -96,11 +101,7 @@ test('a camera the site may not use: the scanner says so, and a photo of the cod
     expect(await said.getAttribute('aria-live')).toBe('polite');
     expect(await page.getByText(en.alert_permission_title).count()).toBe(0);
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('scanner-photo').click();
-    await (await chooser).setFiles(qrImage);
-    await page.getByTestId('wifi-page').waitFor({ timeout: 30000 });
-    await page.getByTestId('wifi-tile').first().waitFor();
+    await photoOpensWifiList(page);
     await context.close();
   } finally {
     await withCamera.close();

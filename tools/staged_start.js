@@ -14,6 +14,13 @@
 // waits for whoever asks for it, as before; the entry points come last, as before.
 // The entry points' first module (Expo's runtime set-up) runs at once, in the script's own
 // task, where `document.currentScript` is still the script: modules there read it.
+//
+// The script also opens with V8's compile hint for a file whose functions run as it loads
+// (`//# allFunctionsCalledOnLoad`): Chromium then compiles every function while the script
+// streams in, on a thread of its own, where without it each function is compiled on the main
+// thread when first called; for this script that was about a third of the start's main-thread
+// time. Other browsers read it as a comment. The line it takes is added to the source map, if
+// the build wrote one.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -55,6 +62,8 @@ function recordModuleOrder() {
     },
   });
 }
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The bundle's closing entry points: `__r(id);` lines before its source-map comment. */
 const TAIL = /((?:\n__r\(\d+\);)+)(\n\/\/# sourceMappingURL=[^\n]*)?((?:\n\/\/# [^\n]*)*)\n?$/;
@@ -126,13 +135,18 @@ function stageStart(distDir, finished) {
   const order = finished
     .slice(0, last)
     .filter((id) => !entries.includes(id) && !seen.has(id) && seen.add(id));
-  fs.writeFileSync(
-    file,
-    code.replace(
-      TAIL,
-      (_all, _requires, map = '', rest = '') => `\n${runner(order, entries)}${map}${rest}\n`,
-    ),
+  const staged = code.replace(
+    TAIL,
+    (_all, _requires, map = '', rest = '') => `\n${runner(order, entries)}${map}${rest}\n`,
   );
+  fs.writeFileSync(file, `${COMPILE_HINT}${staged}`);
+  // The hint's line comes before every mapped line: the map starts with one empty line more.
+  const mapFile = `${file}.map`;
+  if (fs.existsSync(mapFile)) {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    fs.writeFileSync(mapFile, JSON.stringify(map));
+  }
   return { modules: order.length };
 }
 

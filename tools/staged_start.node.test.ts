@@ -82,3 +82,25 @@ test('a module the recorded start did not meet still runs when it is asked for',
 test('a recorded start that never finished its entry point fails the build', () => {
   expect(() => stageStart(dist, [2, 1, 3])).toThrow('never finished its entry point');
 });
+
+test('the staged script opens with the compile hint, and its source map keeps each line', () => {
+  const file = path.join(dist, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js');
+  // Line 10 of the bundle (`__d(0, 7, …)`) maps to line 3 of app.js.
+  const before = readFileSync(file, 'utf8').split('\n');
+  const moduleLine = before.findIndex((line) => line.startsWith('__d(0, 7'));
+  writeFileSync(
+    `${file}.map`,
+    JSON.stringify({
+      version: 3,
+      sources: ['app.js'],
+      names: [],
+      mappings: `${';'.repeat(moduleLine)}AAEA`,
+    }),
+  );
+  stageStart(dist, [2, 1, 3, 4, 6, 5, 7, 8]);
+  const lines = script().split('\n');
+  expect(lines[0]).toBe('//# allFunctionsCalledOnLoad');
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+  const mapped = map.mappings.split(';').findIndex((segment) => segment !== '');
+  expect(lines[mapped]).toMatch(/^__d\(0, 7/);
+});

@@ -3,14 +3,22 @@
 // (LineAssembler) and each line decoded from UTF-8; beside it the assembler and UTF-8 alone
 // (the values as bytes), and a one-pass reference in the same run: plain JavaScript that takes
 // each Base64 character once, straight into a UTF-8 decoder (a plain loop per byte, no built-in
-// doing the work), to show what one pass costs on this VM. Hermes has no JIT, so what the V8 figures hide (a loop per byte) shows here.
+// doing the work), to show what one pass costs on this VM. Hermes has no JIT, so what the V8
+// figures hide (a loop per byte) shows here.
 //
 // The CLI's VM is older than the phone's and lacks atob, btoa and TextEncoder: they are written
 // in JavaScript, as a polyfill would be (test/hermes.ts), so the shipped code, which asks
 // whether each is the engine's own, takes its own way around them, as on any engine without.
+//
+// The phone's Hermes has atob and TextEncoder of its own (C++), and the app then decodes with
+// them. A second run measures that path: `hermesBuiltInStandIns` (test/hermes.ts) puts in an
+// atob and a TextEncoder that pass for the engine's own and answer from a table filled on first
+// use, so the timed rounds run the app's JavaScript around the two calls, the calls themselves
+// (a Proxy trap and a Map look-up each), and none of the C++ decoding. The look-up costs about
+// what the C++ would for a value of 20 bytes: a hash of the text.
 import path from 'node:path';
 
-import { hermesPolyfills, runModulesOnHermes } from '../../test/hermes';
+import { hermesBuiltInStandIns, hermesPolyfills, runModulesOnHermes } from '../../test/hermes';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -21,14 +29,24 @@ export interface HermesFigure {
   whole: number;
   alone: number;
   reference: number;
+  /** the whole path where atob and TextEncoder are the engine's own (the phone) */
+  builtIns: number;
 }
 
-const driver = (cases: [string, string][], sizes: [string, number][], cut: number) => `
+const driver = (
+  cases: [string, string][],
+  sizes: [string, number][],
+  cut: number,
+  builtIns: boolean,
+) => `
 var LineAssembler = modules[0].LineAssembler;
 var encoding = modules[1];
 var cases = ${JSON.stringify(cases)};
 var sizes = ${JSON.stringify(sizes)};
 var CUT = ${cut};
+var BUILT_INS = ${builtIns};
+var source = modules[2].base64DecoderSource;
+if (source !== (BUILT_INS ? 'atob' : 'own')) throw new Error('decoding with ' + source);
 
 // The reference: each Base64 character read once, its bits straight into a UTF-8 decoder
 // (well-formed input only: it is a measure, not a decoder), code units into text at each line feed.
@@ -108,6 +126,7 @@ for (var c = 0; c < cases.length; c += 1) {
     var ok = function () { if (expected === null) expected = got; return got !== null && got === expected; };
     var result = { text: cases[c][0], size: sizes[z][0] };
     result.whole = measure(bytes.length, function () { for (var i = 0; i < texts.length; i += 1) assembler.push(encoding.base64Decode(texts[i])); }, ok);
+    if (BUILT_INS) { print(JSON.stringify(result)); continue; }
     result.alone = measure(bytes.length, function () { for (var i = 0; i < values.length; i += 1) assembler.push(values[i]); }, ok);
     result.reference = measure(bytes.length, function () { for (var i = 0; i < texts.length; i += 1) reference.push(texts[i]); }, ok);
     print(JSON.stringify(result));
@@ -115,26 +134,33 @@ for (var c = 0; c < cases.length; c += 1) {
 }
 `;
 
-/** Runs the three paths on Hermes for each text and line size, values of `cut` bytes. */
+/** Runs the paths on Hermes for each text and line size, values of `cut` bytes. */
 export function hermesFigures(
   cases: readonly (readonly [string, string])[],
   sizes: readonly (readonly [string, number])[],
   cut: number,
 ): HermesFigure[] {
-  const printed = runModulesOnHermes(
-    [
-      path.join(root, 'src/features/bluetooth/provisioning_wire.ts'),
-      path.join(root, 'src/lib/encoding/index.ts'),
-    ],
-    driver(
-      cases.map(([a, b]) => [a, b]),
-      sizes.map(([a, b]) => [a, b]),
-      cut,
-    ),
-    { prelude: hermesPolyfills, timeout: 600_000 },
-  );
-  return printed
-    .trim()
-    .split('\n')
-    .map((row) => JSON.parse(row) as HermesFigure);
+  const run = (builtIns: boolean) =>
+    runModulesOnHermes(
+      [
+        path.join(root, 'src/features/bluetooth/provisioning_wire.ts'),
+        path.join(root, 'src/lib/encoding/index.ts'),
+        path.join(root, 'src/lib/encoding/base64.ts'),
+      ],
+      driver(
+        cases.map(([a, b]) => [a, b]),
+        sizes.map(([a, b]) => [a, b]),
+        cut,
+        builtIns,
+      ),
+      {
+        prelude: builtIns ? hermesPolyfills + hermesBuiltInStandIns : hermesPolyfills,
+        timeout: 600_000,
+      },
+    )
+      .trim()
+      .split('\n')
+      .map((row) => JSON.parse(row) as HermesFigure);
+  const withBuiltIns = run(true);
+  return run(false).map((figure, at) => ({ ...figure, builtIns: withBuiltIns[at].whole }));
 }

@@ -8,7 +8,8 @@ import { utf8Encode } from './utf8';
  * - its own `Uint8Array.fromBase64`, where there is one: no JavaScript per byte at all;
  * - its own `atob` on an engine that interprets (Hermes): the binary string it returns is
  *   turned into bytes by the engine's own TextEncoder when it is ASCII (as a device's JSON
- *   mostly is), which then equals its UTF-8 bytes, else by a loop;
+ *   mostly is), which then equals its UTF-8 bytes; when it is other UTF-8, by the engine's
+ *   built-ins reading it and the encoder writing it back; only otherwise by a loop;
  * - otherwise one pass of our own over the text, two characters per table look-up, straight
  *   into the bytes (no binary string, no second loop to copy it). On an engine that compiles,
  *   this beats `atob` and the copy; `atob` of Node, Expo's runtime and the polyfills is
@@ -30,17 +31,18 @@ export function base64Encode(bytes: Uint8Array): string {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-/** The usual form: the alphabet, then at most two padding characters. */
-const PLAIN = /^[A-Za-z0-9+/]*={0,2}$/;
 const BLANKS = /[\t\n\f\r ]+/g;
 const BASE64_ONLY = /^[A-Za-z0-9+/]*$/;
 const HIGH_CHARACTER = /[\x80-\xff]/;
 const PAD = 61;
 
-/** The 12 bits of each pair of alphabet characters, at (first << 7) | second; made on first use. */
+/**
+ * The 12 bits of each pair of alphabet characters, at (first << 7) | second, and -1 for every
+ * other pair of ASCII characters; made on first use.
+ */
 let pairs: Int16Array | undefined;
 function pairTable(): Int16Array {
-  const table = new Int16Array(128 * 128);
+  const table = new Int16Array(128 * 128).fill(-1);
   for (let first = 0; first < 64; first += 1) {
     const row = ALPHABET.charCodeAt(first) << 7;
     for (let second = 0; second < 64; second += 1) {
@@ -56,22 +58,6 @@ class NotBase64Error extends Error {
 
 const notBase64 = () => new NotBase64Error('The string to be decoded is not correctly encoded.');
 
-/**
- * How many characters of `text` carry data, as `atob` reads it: a text of whole groups of four
- * may end in one or two padding characters; one character past whole groups is no Base64.
- * -1 when the text is not in the plain form (blanks, misplaced padding, other characters).
- */
-function dataLength(text: string): number {
-  if (!PLAIN.test(text)) return -1;
-  let length = text.length;
-  if (length % 4 === 0 && length > 0 && text.charCodeAt(length - 1) === PAD) {
-    length -= text.charCodeAt(length - 2) === PAD ? 2 : 1;
-  }
-  // Padding left in a text that is not of whole groups, or a lone character past them.
-  if (text.charCodeAt(length - 1) === PAD || length % 4 === 1) throw notBase64();
-  return length;
-}
-
 /** Blanks left out and padding checked, as `atob` does; for the uncommon forms only. */
 function checked(input: string): string {
   let text = input.replace(BLANKS, '');
@@ -81,35 +67,59 @@ function checked(input: string): string {
   return text;
 }
 
-/** Our own decoder: one pass, two characters a look-up. */
-export function base64DecodeOwn(input: string): Uint8Array {
-  let text = input;
-  let length = dataLength(text);
-  if (length < 0) {
-    text = checked(input);
-    length = text.length;
-  }
+/**
+ * Our own decoder: one pass, two characters a look-up. The usual form (whole groups of four,
+ * the last one maybe padded) is checked on the way, with no pattern: every character code is
+ * gathered into one mask (anything over 127 shows there) and every look-up result into another
+ * (a pair outside the alphabet, padding included, looks up -1). A text that fails is made plain
+ * as `atob` would (`checked`, which says what is wrong with it) and read again.
+ */
+export function base64DecodeOwn(text: string): Uint8Array {
   const table = pairs ?? pairTable();
+  let length = text.length;
+  if (length % 4 === 0 && length > 0 && text.charCodeAt(length - 1) === PAD) {
+    length -= text.charCodeAt(length - 2) === PAD ? 2 : 1;
+  }
   const tail = length % 4;
-  const whole = length - tail;
-  const bytes = new Uint8Array((whole / 4) * 3 + (tail === 0 ? 0 : tail - 1));
-  let out = 0;
-  for (let at = 0; at < whole; at += 4) {
-    const bits =
-      (table[(text.charCodeAt(at) << 7) | text.charCodeAt(at + 1)] << 12) |
-      table[(text.charCodeAt(at + 2) << 7) | text.charCodeAt(at + 3)];
-    bytes[out] = bits >> 16;
-    bytes[out + 1] = (bits >> 8) & 0xff;
-    bytes[out + 2] = bits & 0xff;
-    out += 3;
+  if (tail !== 1) {
+    const whole = length - tail;
+    const bytes = new Uint8Array((whole / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+    let codes = 0;
+    let looked = 0;
+    let out = 0;
+    for (let at = 0; at < whole; at += 4) {
+      const c0 = text.charCodeAt(at);
+      const c1 = text.charCodeAt(at + 1);
+      const c2 = text.charCodeAt(at + 2);
+      const c3 = text.charCodeAt(at + 3);
+      codes |= c0 | c1 | c2 | c3;
+      const high = table[(c0 << 7) | c1];
+      const low = table[(c2 << 7) | c3];
+      looked |= high | low;
+      const bits = (high << 12) | low;
+      bytes[out] = bits >> 16;
+      bytes[out + 1] = bits >> 8;
+      bytes[out + 2] = bits;
+      out += 3;
+    }
+    if (tail > 0) {
+      const c0 = text.charCodeAt(whole);
+      const c1 = text.charCodeAt(whole + 1);
+      codes |= c0 | c1;
+      const high = table[(c0 << 7) | c1];
+      looked |= high;
+      bytes[out] = high >> 4;
+      if (tail === 3) {
+        const third = ALPHABET.indexOf(text.charAt(whole + 2));
+        looked |= third;
+        bytes[out + 1] = ((high & 0x0f) << 4) | (third >> 2);
+      }
+    }
+    // A code over 127 may have looked up anything (or nothing): the first mask catches it.
+    if (codes <= 0x7f && looked >= 0) return bytes;
   }
-  if (tail > 0) {
-    const high = table[(text.charCodeAt(whole) << 7) | text.charCodeAt(whole + 1)];
-    bytes[out] = high >> 4;
-    if (tail === 3)
-      bytes[out + 1] = ((high & 0x0f) << 4) | (ALPHABET.indexOf(text[whole + 2]) >> 2);
-  }
-  return bytes;
+  // `checked` leaves only the alphabet, in a length that is not one past whole groups.
+  return base64DecodeOwn(checked(text));
 }
 
 type FromBase64 = (text: string) => Uint8Array;
@@ -118,10 +128,50 @@ const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefine
 
 /** The bytes of a binary string from the engine's `atob`. */
 function bytesOfBinary(binary: string, nativeEncoder: boolean): Uint8Array {
-  // ASCII is its own UTF-8: the engine's encoder makes the bytes.
-  if (nativeEncoder && encoder && !HIGH_CHARACTER.test(binary)) return encoder.encode(binary);
+  if (nativeEncoder && encoder) {
+    // ASCII is its own UTF-8: the engine's encoder makes the bytes.
+    if (!HIGH_CHARACTER.test(binary)) return encoder.encode(binary);
+    const bytes = bytesOfUtf8Binary(binary, encoder);
+    if (bytes) return bytes;
+  }
   const bytes = new Uint8Array(binary.length);
   for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
+
+/**
+ * The bytes of a binary string with bytes over 0x7F, with no loop per byte where they are
+ * UTF-8, as a device's JSON is: the engine's built-ins read them as UTF-8 (`escape` writes
+ * each as "%XX", `decodeURIComponent` reads those and throws on anything malformed) and its
+ * encoder writes the text back, which gives the very bytes. A value ends wherever the MTU
+ * falls, often inside a character: the few bytes of one cut at either end are copied one by
+ * one. Null where the rest is not well-formed UTF-8.
+ */
+function bytesOfUtf8Binary(binary: string, utf8: TextEncoder): Uint8Array | null {
+  const length = binary.length;
+  let start = 0;
+  while (start < 3 && start < length && (binary.charCodeAt(start) & 0xc0) === 0x80) start += 1;
+  let end = length;
+  for (let back = 1; back <= 3 && length - back >= start; back += 1) {
+    const code = binary.charCodeAt(length - back);
+    if ((code & 0xc0) === 0x80) continue;
+    if (code >= 0xc0 && back < (code >= 0xf0 ? 4 : code >= 0xe0 ? 3 : 2)) end = length - back;
+    break;
+  }
+  const middle = start === 0 && end === length ? binary : binary.slice(start, end);
+  let encoded: Uint8Array;
+  try {
+    encoded = utf8.encode(decodeURIComponent(escape(middle)));
+  } catch {
+    return null;
+  }
+  // An overlong form would read as a shorter character: the length tells.
+  if (encoded.length !== end - start) return null;
+  if (middle === binary) return encoded;
+  const bytes = new Uint8Array(length);
+  bytes.set(encoded, start);
+  for (let at = 0; at < start; at += 1) bytes[at] = binary.charCodeAt(at);
+  for (let at = end; at < length; at += 1) bytes[at] = binary.charCodeAt(at);
   return bytes;
 }
 
@@ -155,9 +205,7 @@ const chosen = chooseBase64Decoder({
 export const base64DecoderSource = chosen.source;
 
 /** The bytes of a Base64 text; a text that is not Base64 throws. */
-export function base64Decode(text: string): Uint8Array {
-  return chosen.decode(text);
-}
+export const base64Decode: (text: string) => Uint8Array = chosen.decode;
 
 /** The Base64 text of a text's UTF-8 bytes. */
 export function base64EncodeText(text: string): string {

@@ -202,4 +202,35 @@ describe('Base64 decoding, as atob reads a text', () => {
     }
     expect(() => decoder.decode('no*base64')).toThrow();
   });
+
+  test('with its own atob and TextEncoder, values cut anywhere in UTF-8, and malformed bytes, decode as Node does', () => {
+    const decoder = chooseBase64Decoder({
+      atob: native(atob),
+      textEncoder: native(() => {}),
+      interpreted: true,
+    });
+    const line = Buffer.from('{"SSID":"우리집 와이파이 🏠 Café 100%+"}\n');
+    const values: Buffer[] = [];
+    for (let cut = 1; cut <= 24; cut += 1) {
+      for (let at = 0; at < line.length; at += cut) values.push(line.subarray(at, at + cut));
+    }
+    for (const malformed of [
+      'ed a0 80 41', // a surrogate
+      'c0 af 41', // an overlong form
+      'e0 80 af', // an overlong three-byte form
+      'f4 90 80 80', // beyond U+10FFFF
+      '41 80 80 80 80 42', // continuation bytes without a start
+      'e1 84 41', // a sequence cut before ASCII
+      'ef bb bf 41', // a byte-order mark stays
+    ]) {
+      values.push(Buffer.from(malformed.replace(/ /g, ''), 'hex'));
+    }
+    const read = jest.spyOn(globalThis, 'decodeURIComponent');
+    for (const value of values) {
+      expect(decoder.decode(value.toString('base64'))).toEqual(new Uint8Array(value));
+    }
+    // The built-ins did the reading: no value of the line fell back to the loop by mistake.
+    expect(read.mock.calls.length).toBeGreaterThan(values.length / 2);
+    read.mockRestore();
+  });
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { hermesPolyfills, runModulesOnHermes } from '../../../test/hermes';
+import { hermesBuiltInStandIns, hermesPolyfills, runModulesOnHermes } from '../../../test/hermes';
 
 // On the phone the decoders run on Hermes, which takes other ways than V8 (the engine's string
 // built-ins for UTF-8, our own loop for Base64 where atob is not the engine's): the same module
@@ -30,6 +30,10 @@ const random = (length: number) =>
   });
 utf8Cases.push(['random bytes', random(30_000)]);
 const base64Cases = Array.from({ length: 40 }, (_, length) => random(length));
+// A device's line in values of 20 bytes, most of them cut inside a character.
+const line = Buffer.from('{"SSID":"우리집 와이파이 🏠 Café"}\n'.repeat(3));
+for (let at = 0; at < line.length; at += 20)
+  base64Cases.push(Array.from(line.subarray(at, at + 20)));
 
 const driver = `
 var utf8 = modules[0], base64 = modules[1];
@@ -48,16 +52,23 @@ var refused = ['no*base64', 'YQ=', 'YWJjZ', 'YW\\u00e9='].filter(function (text)
 print(JSON.stringify(['refused', refused.length]));
 `;
 
-test('on Hermes the decoders answer as Node’s own', () => {
+test.each([
+  ['without atob and TextEncoder of its own (the CLI)', hermesPolyfills, 'own'],
+  [
+    'with atob and TextEncoder of its own (the phone)',
+    hermesPolyfills + hermesBuiltInStandIns,
+    'atob',
+  ],
+])('on Hermes %s the decoders answer as Node’s own', (_label, prelude, base64Source) => {
   const printed = runModulesOnHermes(
     [path.join(__dirname, 'utf8.ts'), path.join(__dirname, 'base64.ts')],
     driver,
-    { prelude: hermesPolyfills },
+    { prelude },
   )
     .trim()
     .split('\n')
     .map((row) => JSON.parse(row) as [string, ...unknown[]]);
-  expect(printed[0]).toEqual(['sources', 'builtins', 'own']);
+  expect(printed[0]).toEqual(['sources', 'builtins', base64Source]);
   expect(printed.filter(([kind]) => kind === 'utf8')).toEqual(
     utf8Cases.map(([label, bytes]) => ['utf8', label, node.utf8.decode(new Uint8Array(bytes))]),
   );

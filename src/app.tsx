@@ -3,12 +3,12 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appPages } from './app_pages';
+import { appPages, startRoute } from './app_pages';
 import { AppBackKeyHandling } from './core/back_key_interceptor';
 import { GlobalThemData, navigationTheme } from './core/configs/theme';
 import { isLoadingProvider } from './core/providers/loading';
 import { useContainer, useWatch } from './lib/providers/react';
-import { AppNavigator, type AppPages } from './core/router/app_navigator';
+import { AppNavigator, type AppPages, type StartRoute } from './core/router/app_navigator';
 import { appRouterProvider } from './core/router/app_router';
 import { NavigationService } from './core/router/navigation_service';
 import { AppLoader } from './core/widgets/app_loader';
@@ -66,8 +66,16 @@ function LoadingFrame({
 }
 
 /** The root view: texts in the phone's language, the router's screens and the loading overlay. */
-export function MyApp({ pages = appPages }: { pages?: AppPages }) {
+export function MyApp({
+  pages = appPages,
+  start = startRoute,
+}: {
+  pages?: AppPages;
+  start?: () => StartRoute;
+}) {
   const container = useContainer();
+  // Chosen once, at the first render: the router lives for the whole run.
+  const [initialRoute] = useState(start);
   // Read once: the router lives for the whole run and is never replaced.
   useState(() => container.read(appRouterProvider));
   const [dialogs] = useState(() => container.read(dialogStackProvider));
@@ -96,7 +104,7 @@ export function MyApp({ pages = appPages }: { pages?: AppPages }) {
         <NavigationContainer ref={navigatorRef} theme={navTheme} documentTitle={documentTitle}>
           <LoadingFrame screens={screens} dialogs={dialogs}>
             <DialogBackground dialogs={dialogs}>
-              <AppNavigator pages={pages} />
+              <AppNavigator pages={pages} initialRoute={initialRoute} />
             </DialogBackground>
             <DialogHost dialogs={dialogs} />
           </LoadingFrame>

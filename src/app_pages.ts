@@ -1,4 +1,4 @@
-import type { AppPages } from './core/router/app_navigator';
+import type { AppPages, StartRoute } from './core/router/app_navigator';
 import { BleScanPage } from './features/bluetooth/ble_scan_page';
 import { QRScannerPage } from './features/bluetooth/qr_scanner_page';
 import { ConnectPage } from './features/connect/connect_page';
@@ -19,3 +19,6 @@ export const appPages: AppPages = {
   ConnectRoute: ConnectPage,
   WebViewRoute: WebViewPage,
 };
+
+/** The first route: the splash screen, whose session check chooses the first real screen. */
+export const startRoute = (): StartRoute => 'SplashRoute';

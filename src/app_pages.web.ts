@@ -4,7 +4,7 @@ import { createElement, lazy, Suspense, useEffect, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 
 import { GlobalThemData } from './core/configs/theme';
-import type { AppPages } from './core/router/app_navigator';
+import type { AppPages, StartRoute } from './core/router/app_navigator';
 import type { RouteName } from './core/router/routes';
 import { setScreenScripts } from './core/router/screen_scripts';
 import { LoginPage } from './features/login/login_page';
@@ -84,6 +84,18 @@ export const appPages: AppPages = {
   WifiRoute: later('WifiPage'),
   ConnectRoute: later('ConnectPage'),
   WebViewRoute: later('WebViewPage'),
+};
+
+/**
+ * The first route. The page shows the login screen the build wrote into it only where nothing
+ * of the app's is stored (public/index.html: no saved session, no remembered e-mail), and there
+ * the splash screen's session check would lead to the login screen: the app starts on it, and
+ * its first render is the login screen's, with no splash render and no check before it.
+ * Anywhere else the splash screen checks, as on the phone.
+ */
+export const startRoute = (): StartRoute => {
+  const copy = document.getElementById('prerendered');
+  return copy && !copy.hidden ? 'LoginRoute' : 'SplashRoute';
 };
 
 const styles = StyleSheet.create({

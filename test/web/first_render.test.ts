@@ -18,6 +18,8 @@ interface Start {
   underHtml?: string[];
   /** whether the app's splash screen drew a picture of its own */
   splashDrewPicture: boolean;
+  /** the screens in the app's root when the first of them came into the page */
+  firstScreens?: string[];
 }
 
 /** Runs in the page before its own scripts. */
@@ -47,6 +49,7 @@ function recordStart() {
   let htmlShown = false;
   new MutationObserver(() => {
     if (document.querySelector('[data-testid="splash-page"] img')) start.splashDrewPicture = true;
+    if (start.firstScreens === undefined && pages().length > 0) start.firstScreens = pages();
     const copy = document.querySelector('#prerendered:not([hidden])') !== null;
     if (copy) start.copyShown = true;
     if (copy || document.getElementById('boot-splash')) htmlShown = true;
@@ -84,14 +87,14 @@ describe('a first start, then a saved session', () => {
   });
   afterAll(() => context.close());
 
-  test('a first start: the written login screen first, and the first render draws a screen', async () => {
+  test('a first start: the written login screen first, and the first render draws the login screen', async () => {
     await page.goto(demo.stack.appUrl);
     await page.locator('#root [data-testid="login-page"]').waitFor();
     const start = await startOf(page);
-    // The first commit that puts anything into the page already holds a screen: no render
-    // stops short of it and waits for a second.
-    expect(start.commits.find((commit) => commit.filled)?.pages).toEqual(['splash-page']);
+    // The first screen the app renders is the login screen: with nothing stored there is no
+    // session to check, so no splash screen renders before it.
     expect(start).toMatchObject({
+      firstScreens: ['login-page'],
       copyShown: true,
       underHtml: ['login-page'],
       splashDrewPicture: false,
@@ -161,7 +164,10 @@ test.each<[string, BrowserContextOptions]>([
       const page = await context.newPage();
       await page.goto(demo.stack.appUrl);
       await page.locator('#root [data-testid="login-page"]').waitFor();
-      expect(await startOf(page)).toMatchObject({ copyShown: false, underHtml: ['login-page'] });
+      const start = await startOf(page);
+      expect(start).toMatchObject({ copyShown: false, underHtml: ['login-page'] });
+      // Under the HTML splash the splash screen checks the saved session first, as on the phone.
+      expect(start.firstScreens).toEqual(['splash-page']);
       expect(await page.locator('#prerendered, #prerendered-style').count()).toBe(0);
     } finally {
       await context.close();

@@ -82,11 +82,20 @@ function screensFor(pages: AppPages): { [Name in RouteName]: ScreenOf<Name> } {
   };
 }
 
-/** The root stack, in registration order, starting at the splash screen. */
-export function AppNavigator({ pages }: { pages: AppPages }) {
+/** The routes a run may start on: the splash screen, which checks the saved session, or the login screen. */
+export type StartRoute = 'SplashRoute' | 'LoginRoute';
+
+/** The root stack, in registration order, starting at `initialRoute` (the splash screen). */
+export function AppNavigator({
+  pages,
+  initialRoute = 'SplashRoute',
+}: {
+  pages: AppPages;
+  initialRoute?: StartRoute;
+}) {
   const screens = useMemo(() => screensFor(pages), [pages]);
   return (
-    <Stack.Navigator initialRouteName="SplashRoute" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashRoute" component={screens.SplashRoute} />
       <Stack.Screen name="LoginRoute" component={screens.LoginRoute} />
       <Stack.Screen name="SetupRoute" component={screens.SetupRoute} />

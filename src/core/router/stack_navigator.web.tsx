@@ -60,37 +60,45 @@ function WebStackNavigator(options: Props) {
   );
 }
 
-/** Whether the page's own HTML (its splash, or the login screen written into it) still lies over the app. */
-const coveredByPage = () =>
-  document.getElementById('boot-splash') !== null ||
-  document.getElementById('prerendered') !== null;
+/** Whether the login screen written into the page still lies over the app. */
+const writtenScreenUp = () => document.getElementById('prerendered') !== null;
 
-/** Screens mounted so far: the first is part of the first render, itself a transition. */
+/** Whether the page's own HTML (its splash, or the login screen written into it) still lies over the app. */
+const coveredByPage = () => document.getElementById('boot-splash') !== null || writtenScreenUp();
+
+/** Screens mounted so far. */
 let mounted = 0;
 
 /**
- * A screen that mounts while the page's own HTML still covers the app (after the first) is
- * rendered in the background, as a transition: React renders it in slices of a few
- * milliseconds and the written login screen goes on taking keys between them. The router's
- * navigation is an urgent update (the navigation state is an external store), so without
- * this the first real screen after the splash would be one long task.
- *
- * Such a screen is drawn into an element outside the page, and put into the page only once its
- * effects have run (they run before this one's): live, with its stores watched and its
- * handlers set. So the written login screen, which hands over as soon as the app's screen is
- * in the page, never hands over to a screen that would lose what it is given, and the two are
- * never in the page together. Once the app has taken over, a screen mounts at once.
+ * How a screen goes into the page while the page's own HTML (its splash, or the login screen
+ * written into it) still covers the app:
+ * - a screen after the first is rendered in the background, as a transition: React renders it
+ *   in slices of a few milliseconds and the written login screen goes on taking keys between
+ *   them. The router's navigation is an urgent update (the navigation state is an external
+ *   store), so without this the first real screen after the splash would be one long task;
+ * - the first screen is part of the first render, itself a transition, and needs no more.
+ * Either is drawn into an element outside the page when the written login screen covers it,
+ * and put into the page only once its effects have run (they run before this one's): live,
+ * with its stores watched and its handlers set. So the written login screen, which hands over
+ * as soon as the app's screen is in the page, never hands over to a screen that would lose
+ * what it is given (a field whose store is not yet watched takes the text and gives it back),
+ * and the two are never in the page together. Once the app has taken over, a screen mounts at
+ * once.
  */
 function WhileCovered({ children }: { children: ReactNode }) {
-  const [covered] = useState(() => mounted++ > 0 && coveredByPage());
-  const ready = useDeferredValue(true, !covered);
-  const [host] = useState(() => (covered ? outsideHost() : null));
+  const [how] = useState<{ deferred: boolean; outside: boolean }>(() => {
+    if (mounted++ === 0) return { deferred: false, outside: writtenScreenUp() };
+    const covered = coveredByPage();
+    return { deferred: covered, outside: covered };
+  });
+  const ready = useDeferredValue(true, !how.deferred);
+  const [host] = useState(() => (how.outside ? outsideHost() : null));
   const place = useRef<View>(null);
   useEffect(() => {
     if (ready && host) (place.current as unknown as HTMLElement | null)?.appendChild(host);
   }, [ready, host]);
-  if (!host) return children;
   if (!ready) return null;
+  if (!host) return children;
   return (
     <View ref={place} style={styles.content}>
       {createPortal(children, host)}

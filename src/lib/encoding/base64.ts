@@ -33,7 +33,6 @@ export function base64Encode(bytes: Uint8Array): string {
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BLANKS = /[\t\n\f\r ]+/g;
 const BASE64_ONLY = /^[A-Za-z0-9+/]*$/;
-const HIGH_CHARACTER = /[\x80-\xff]/;
 const PAD = 61;
 
 /**
@@ -129,8 +128,10 @@ const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefine
 /** The bytes of a binary string from the engine's `atob`. */
 function bytesOfBinary(binary: string, nativeEncoder: boolean): Uint8Array {
   if (nativeEncoder && encoder) {
-    // ASCII is its own UTF-8: the engine's encoder makes the bytes.
-    if (!HIGH_CHARACTER.test(binary)) return encoder.encode(binary);
+    // ASCII is its own UTF-8: the engine's encoder makes the bytes. Anything else comes out
+    // longer (two bytes for each character over 0x7F), which tells it for less than a pattern.
+    const ascii = encoder.encode(binary);
+    if (ascii.length === binary.length) return ascii;
     const bytes = bytesOfUtf8Binary(binary, encoder);
     if (bytes) return bytes;
   }

@@ -265,14 +265,24 @@ async function pressKey(cdp: CDPSession, key: string) {
 function watchField(selector: string) {
   const state = window as unknown as { keyKept?: { at: number; shown: number } };
   let focused: Element | null = null;
-  new MutationObserver(() => {
+  // Tried once a frame after the page changed, just before the frame is drawn: `focus()` brings
+  // the page's style and layout up to date, and tried at every change while the page is parsed
+  // it would lay the half-read page out again and again, a cost of this watcher's own.
+  let trying = false;
+  const tryFocus = () => {
+    trying = false;
     const field = document.querySelector(selector) as HTMLInputElement | null;
     if (field && field !== focused && document.activeElement !== field) {
-      // A field that is not drawn yet (still hidden) takes no focus: tried again on the next
-      // change of the page.
+      // A field that is not drawn yet (still hidden) takes no focus: tried again after the
+      // next change of the page.
       field.focus();
       if (document.activeElement === field) focused = field;
     }
+  };
+  new MutationObserver(() => {
+    if (trying) return;
+    trying = true;
+    requestAnimationFrame(tryFocus);
   }).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener(
     'input',

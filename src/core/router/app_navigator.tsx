@@ -82,7 +82,7 @@ function screensFor(pages: AppPages): { [Name in RouteName]: ScreenOf<Name> } {
   };
 }
 
-/** The routes a run may start on: the splash screen, which checks the saved session, or the login screen. */
+/** The routes a run may start on: the splash screen, which checks the saved session, or login. */
 export type StartRoute = 'SplashRoute' | 'LoginRoute';
 
 /** The root stack, in registration order, starting at `initialRoute` (the splash screen). */

@@ -211,7 +211,8 @@ test('the whole path on Hermes: Base64, assembler and UTF-8, beside a one-pass r
     rows,
     misses,
     "whole path: each value a Base64 text, decoded, assembled, each line decoded from UTF-8. engine's\n" +
-      "atob: what the phone runs, where atob and TextEncoder are the engine's own; the CLI has neither,\n" +
+      "atob: what the phone runs, where atob and TextEncoder are the engine's own (a value stays atob's\n" +
+      'binary string, and each line is joined and decoded by built-ins); the CLI has neither,\n' +
       'so stand-ins that pass for them answer from a table (assembler_hermes.ts): the JavaScript around\n' +
       "the two calls is timed, not their C++. own Base64: an engine without atob, the app's own decoder.\n" +
       'no Base64: the values as bytes. one-pass ref.: each Base64 character read once straight into a\n' +

@@ -1,6 +1,6 @@
 // The whole path of a device's notifications on the Hermes VM (hermes-engine-cli): each value
-// as ble-plx hands it over, a Base64 text, decoded (src/lib/encoding), put together into lines
-// (LineAssembler) and each line decoded from UTF-8; beside it the assembler and UTF-8 alone
+// as ble-plx hands it over, a Base64 text, decoded as the BLE adapter decodes it
+// (`base64DecodeValue`), put together into lines (LineAssembler) and each line decoded from UTF-8; beside it the assembler and UTF-8 alone
 // (the values as bytes), and a one-pass reference in the same run: plain JavaScript that takes
 // each Base64 character once, straight into a UTF-8 decoder (a plain loop per byte, no built-in
 // doing the work), to show what one pass costs on this VM. Hermes has no JIT, so what the V8
@@ -11,11 +11,13 @@
 // whether each is the engine's own, takes its own way around them, as on any engine without.
 //
 // The phone's Hermes has atob and TextEncoder of its own (C++), and the app then decodes with
-// them. A second run measures that path: `hermesBuiltInStandIns` (test/hermes.ts) puts in an
-// atob and a TextEncoder that pass for the engine's own and answer from a table filled on first
-// use, so the timed rounds run the app's JavaScript around the two calls, the calls themselves
-// (a Proxy trap and a Map look-up each), and none of the C++ decoding. The look-up costs about
-// what the C++ would for a value of 20 bytes: a hash of the text.
+// them: a notified value stays the binary string atob returns, and the assembler joins and
+// decodes each line with the engine's built-ins. A second run measures that path:
+// `hermesBuiltInStandIns` (test/hermes.ts) puts in an atob and a TextEncoder that pass for the
+// engine's own and answer from a table filled on first use, so the timed rounds run the app's
+// JavaScript around the calls, the calls themselves (a Proxy trap and a Map look-up each), and
+// none of the C++ decoding. The look-up costs about what the C++ would for a value of 20
+// bytes: a hash of the text.
 import path from 'node:path';
 
 import { hermesBuiltInStandIns, hermesPolyfills, runModulesOnHermes } from '../../test/hermes';
@@ -125,7 +127,7 @@ for (var c = 0; c < cases.length; c += 1) {
     var reference = new Reference(function (text) { got = text; });
     var ok = function () { if (expected === null) expected = got; return got !== null && got === expected; };
     var result = { text: cases[c][0], size: sizes[z][0] };
-    result.whole = measure(bytes.length, function () { for (var i = 0; i < texts.length; i += 1) assembler.push(encoding.base64Decode(texts[i])); }, ok);
+    result.whole = measure(bytes.length, function () { for (var i = 0; i < texts.length; i += 1) assembler.push(encoding.base64DecodeValue(texts[i])); }, ok);
     if (BUILT_INS) { print(JSON.stringify(result)); continue; }
     result.alone = measure(bytes.length, function () { for (var i = 0; i < values.length; i += 1) assembler.push(values[i]); }, ok);
     result.reference = measure(bytes.length, function () { for (var i = 0; i < texts.length; i += 1) reference.push(texts[i]); }, ok);

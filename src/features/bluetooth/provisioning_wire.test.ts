@@ -1,4 +1,4 @@
-import { utf8Decode, utf8Encode } from '../../lib/encoding';
+import { binaryFromBytes, utf8Decode, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 import { encodeCommand, isLoggable, LineAssembler, MAX_LINE_BYTES } from './provisioning_wire';
 
@@ -55,14 +55,27 @@ function assemblerWithoutPlatformDecoder(): typeof LineAssembler {
   return loaded;
 }
 
+/**
+ * How values come: as bytes, as the binary strings the phone's own `atob` makes of ble-plx's
+ * Base64, or both in one line (the app's own writes come back as bytes).
+ */
+const forms: [string, (value: Uint8Array, at: number) => Uint8Array | string][] = [
+  ['bytes', (value) => value],
+  ['binary strings', (value) => binaryFromBytes(value)],
+  ['bytes and binary strings in turn', (value, at) => (at % 2 ? binaryFromBytes(value) : value)],
+];
+
 describe.each([
   ['the decoder the app picks', LineAssembler],
   ['a runtime without any TextDecoder', assemblerWithoutPlatformDecoder()],
 ])('line assembler over %s', (_decoder, Assembler) => {
-  const run = (values: Uint8Array[]) => {
+  const run = (
+    values: Uint8Array[],
+    form: (value: Uint8Array, at: number) => Uint8Array | string,
+  ) => {
     const lines: string[] = [];
     const assembler = new Assembler((line) => lines.push(line));
-    values.forEach((value) => assembler.push(value));
+    values.forEach((value, at) => assembler.push(form(value, at)));
     return lines;
   };
   test.each<[string, Uint8Array[], string[]]>([
@@ -103,7 +116,7 @@ describe.each([
       [`${'와이파이'.repeat(200)}\n`],
     ],
   ])('%s', (_label, values, expected) => {
-    expect(run(values)).toEqual(expected);
+    for (const [, form] of forms) expect(run(values, form)).toEqual(expected);
   });
 });
 
@@ -157,17 +170,20 @@ describe('which received lines may be logged', () => {
 describe('a line over the bound', () => {
   const bound = 64;
   const ascii = (size: number, last = 'x') => bytes(`${'x'.repeat(size - 1)}${last}`);
-  const run = (values: Uint8Array[]) => {
+  const run = (
+    values: Uint8Array[],
+    form: (value: Uint8Array, at: number) => Uint8Array | string,
+  ) => {
     const events: string[] = [];
     const assembler = new LineAssembler((line) => events.push(`line ${JSON.stringify(line)}`), {
       maxLineBytes: bound,
       onOverlong: (length) => events.push(`overlong ${length}`),
     });
     let retained = 0;
-    for (const value of values) {
-      assembler.push(value);
+    values.forEach((value, at) => {
+      assembler.push(form(value, at));
       retained = Math.max(retained, assembler.retainedBytes);
-    }
+    });
     return { events, retained };
   };
   const reply = '{"command":"GET_WIFI_LIST","list":[]}\n';
@@ -207,27 +223,33 @@ describe('a line over the bound', () => {
     ],
     ['empty values change nothing after the cut', [ascii(bound + 1), new Uint8Array(0)], []],
   ])('%s', (_label, values, expected) => {
-    const { events, retained } = run(values);
-    expect(events).toEqual(expected);
-    expect(retained).toBeLessThanOrEqual(bound);
+    for (const [, form] of forms) {
+      const { events, retained } = run(values, form);
+      expect(events).toEqual(expected);
+      expect(retained).toBeLessThanOrEqual(bound);
+    }
   });
 
-  test('10 MB without a line feed: nothing comes out and the buffer keeps to the default bound', () => {
-    const lines: string[] = [];
-    const lengths: number[] = [];
-    const assembler = new LineAssembler((line) => lines.push(line), {
-      onOverlong: (length) => lengths.push(length),
-    });
-    const value = new Uint8Array(509).fill(0x61);
-    let retained = 0;
-    for (let sent = 0; sent < 10_000_000; sent += value.length) {
-      assembler.push(value);
-      retained = Math.max(retained, assembler.retainedBytes);
-    }
-    expect(lines).toEqual([]);
-    expect(retained).toBeLessThanOrEqual(MAX_LINE_BYTES);
-    assembler.push(bytes('}\n'));
-    expect(lengths).toEqual([Math.ceil(10_000_000 / 509) * 509 + 2]);
-    expect(lines).toEqual([]);
-  });
+  test.each(forms)(
+    '10 MB without a line feed, as %s: nothing comes out and what is held keeps to the default bound',
+    (_form, form) => {
+      const lines: string[] = [];
+      const lengths: number[] = [];
+      const assembler = new LineAssembler((line) => lines.push(line), {
+        onOverlong: (length) => lengths.push(length),
+      });
+      const bytesOfValue = new Uint8Array(509).fill(0x61);
+      const values = [form(bytesOfValue, 0), form(bytesOfValue, 1)];
+      let retained = 0;
+      for (let sent = 0, at = 0; sent < 10_000_000; sent += 509, at += 1) {
+        assembler.push(values[at % 2]);
+        retained = Math.max(retained, assembler.retainedBytes);
+      }
+      expect(lines).toEqual([]);
+      expect(retained).toBeLessThanOrEqual(MAX_LINE_BYTES);
+      assembler.push(bytes('}\n'));
+      expect(lengths).toEqual([Math.ceil(10_000_000 / 509) * 509 + 2]);
+      expect(lines).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { escapedUnit } from '../../core/utils/escapes';
-import { utf8Decode, utf8Encode } from '../../lib/encoding';
+import { binaryFromBytes, utf8Decode, utf8DecodeBinary, utf8Encode } from '../../lib/encoding';
 import { Command } from './ble_models';
 
 /**
@@ -33,7 +33,9 @@ export const MAX_LINE_BYTES = 64 * 1024;
  * ends with a line feed releases everything buffered, decoded as UTF-8 with malformed
  * sequences replaced. Values are copied into one growing buffer (doubled when full, so each
  * byte is copied a bounded number of times, and never past `maxLineBytes`) and decoded once
- * per line.
+ * per line. A value that comes as a binary string (the phone's `atob` reads the platform's
+ * Base64 into one) is kept as it is, and its line is joined and decoded by the engine's
+ * built-ins: no loop per byte in JavaScript; a line that has both is kept as strings.
  *
  * A line longer than `maxLineBytes` is dropped whole: from the value that passes the bound
  * on, bytes are only counted, and the value that ends the line reports its length to
@@ -43,6 +45,8 @@ export const MAX_LINE_BYTES = 64 * 1024;
 export class LineAssembler {
   private buffer: Uint8Array;
   private length = 0;
+  /** The line so far as binary strings, once a value came as one; null while it is in `buffer`. */
+  private pieces: string[] | null = null;
   /** The length so far of a line over the bound, or -1 while the line is within it. */
   private overlong = -1;
   private readonly bound: number;
@@ -58,23 +62,30 @@ export class LineAssembler {
     this.buffer = new Uint8Array(Math.min(256, this.bound));
   }
 
-  /** The bytes the buffer holds on to (its capacity), whatever it was sent. */
+  /** The bytes held on to (the buffer's capacity, or the line's strings), whatever it was sent. */
   get retainedBytes(): number {
-    return this.buffer.length;
+    return this.pieces ? Math.max(this.buffer.length, this.length) : this.buffer.length;
   }
 
-  push(value: Uint8Array): void {
+  /** A value's bytes, or its binary string (one character per byte). */
+  push(value: Uint8Array | string): void {
     const size = value.length;
     if (size === 0) return;
-    const ends = value[size - 1] === LINE_FEED;
+    const last = typeof value === 'string' ? value.charCodeAt(size - 1) : value[size - 1];
+    const ends = last === LINE_FEED;
     const needed = this.length + size;
     if (this.overlong >= 0 || needed > this.bound) {
       this.overlong = (this.overlong >= 0 ? this.overlong : this.length) + size;
       this.length = 0;
+      this.pieces = null;
       if (!ends) return;
       const length = this.overlong;
       this.overlong = -1;
       this.options.onOverlong?.(length);
+      return;
+    }
+    if (typeof value === 'string' || this.pieces) {
+      this.pushBinary(typeof value === 'string' ? value : binaryFromBytes(value), needed, ends);
       return;
     }
     if (needed > this.buffer.length) {
@@ -91,6 +102,21 @@ export class LineAssembler {
     const line = this.buffer.subarray(0, needed);
     this.length = 0;
     this.onLine(utf8Decode(line));
+  }
+
+  private pushBinary(binary: string, needed: number, ends: boolean): void {
+    let pieces = this.pieces;
+    if (!pieces) {
+      pieces = this.pieces = [];
+      // What came as bytes before, now one string with the rest.
+      if (this.length > 0) pieces.push(binaryFromBytes(this.buffer.subarray(0, this.length)));
+    }
+    pieces.push(binary);
+    this.length = needed;
+    if (!ends) return;
+    this.pieces = null;
+    this.length = 0;
+    this.onLine(utf8DecodeBinary(pieces.length === 1 ? pieces[0] : pieces.join('')));
   }
 }
 

@@ -1,3 +1,4 @@
+import { binaryFromBytes, bytesFromBinary } from './binary';
 import { interpretedEngine, isNative } from './engine';
 import { utf8Encode } from './utf8';
 
@@ -8,8 +9,8 @@ import { utf8Encode } from './utf8';
  * - its own `Uint8Array.fromBase64`, where there is one: no JavaScript per byte at all;
  * - its own `atob` on an engine that interprets (Hermes): the binary string it returns is
  *   turned into bytes by the engine's own TextEncoder when it is ASCII (as a device's JSON
- *   mostly is), which then equals its UTF-8 bytes; when it is other UTF-8, by the engine's
- *   built-ins reading it and the encoder writing it back; only otherwise by a loop;
+ *   mostly is), which then equals its UTF-8 bytes, else by a loop. A notified value needs no
+ *   bytes at all: `base64DecodeValue` hands over the binary string itself;
  * - otherwise one pass of our own over the text, two characters per table look-up, straight
  *   into the bytes (no binary string, no second loop to copy it). On an engine that compiles,
  *   this beats `atob` and the copy; `atob` of Node, Expo's runtime and the polyfills is
@@ -18,16 +19,8 @@ import { utf8Encode } from './utf8';
  * padded text may lose its padding, and anything else that is not Base64 throws.
  */
 
-// Bytes are turned into characters in slices, to stay under the engines' argument limits.
-const SLICE = 8192;
-
 export function base64Encode(bytes: Uint8Array): string {
-  let binary = '';
-  for (let from = 0; from < bytes.length; from += SLICE) {
-    const slice = bytes.subarray(from, Math.min(bytes.length, from + SLICE));
-    binary += String.fromCharCode.apply(null, slice as unknown as number[]);
-  }
-  return btoa(binary);
+  return btoa(binaryFromBytes(bytes));
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -132,49 +125,16 @@ function bytesOfBinary(binary: string, nativeEncoder: boolean): Uint8Array {
     // longer (two bytes for each character over 0x7F), which tells it for less than a pattern.
     const ascii = encoder.encode(binary);
     if (ascii.length === binary.length) return ascii;
-    const bytes = bytesOfUtf8Binary(binary, encoder);
-    if (bytes) return bytes;
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
-  return bytes;
+  return bytesFromBinary(binary);
 }
 
-/**
- * The bytes of a binary string with bytes over 0x7F, with no loop per byte where they are
- * UTF-8, as a device's JSON is: the engine's built-ins read them as UTF-8 (`escape` writes
- * each as "%XX", `decodeURIComponent` reads those and throws on anything malformed) and its
- * encoder writes the text back, which gives the very bytes. A value ends wherever the MTU
- * falls, often inside a character: the few bytes of one cut at either end are copied one by
- * one. Null where the rest is not well-formed UTF-8.
- */
-function bytesOfUtf8Binary(binary: string, utf8: TextEncoder): Uint8Array | null {
-  const length = binary.length;
-  let start = 0;
-  while (start < 3 && start < length && (binary.charCodeAt(start) & 0xc0) === 0x80) start += 1;
-  let end = length;
-  for (let back = 1; back <= 3 && length - back >= start; back += 1) {
-    const code = binary.charCodeAt(length - back);
-    if ((code & 0xc0) === 0x80) continue;
-    if (code >= 0xc0 && back < (code >= 0xf0 ? 4 : code >= 0xe0 ? 3 : 2)) end = length - back;
-    break;
-  }
-  const middle = start === 0 && end === length ? binary : binary.slice(start, end);
-  let encoded: Uint8Array;
-  try {
-    encoded = utf8.encode(decodeURIComponent(escape(middle)));
-  } catch {
-    return null;
-  }
-  // An overlong form would read as a shorter character: the length tells.
-  if (encoded.length !== end - start) return null;
-  if (middle === binary) return encoded;
-  const bytes = new Uint8Array(length);
-  bytes.set(encoded, start);
-  for (let at = 0; at < start; at += 1) bytes[at] = binary.charCodeAt(at);
-  for (let at = end; at < length; at += 1) bytes[at] = binary.charCodeAt(at);
-  return bytes;
-}
+type Decoder = {
+  decode: (text: string) => Uint8Array;
+  /** The bytes, or where the engine's own `atob` reads them, the binary string it returns. */
+  decodeValue: (text: string) => Uint8Array | string;
+  source: 'fromBase64' | 'atob' | 'own';
+};
 
 /** The decoder for an engine with these built-ins. */
 export function chooseBase64Decoder(engine: {
@@ -182,17 +142,22 @@ export function chooseBase64Decoder(engine: {
   atob?: unknown;
   textEncoder?: unknown;
   interpreted: boolean;
-}): { decode: (text: string) => Uint8Array; source: 'fromBase64' | 'atob' | 'own' } {
+}): Decoder {
   if (isNative(engine.fromBase64)) {
     const fromBase64 = engine.fromBase64 as FromBase64;
-    return { decode: (text) => fromBase64.call(Uint8Array, checked(text)), source: 'fromBase64' };
+    const decode = (text: string) => fromBase64.call(Uint8Array, checked(text));
+    return { decode, decodeValue: decode, source: 'fromBase64' };
   }
   if (engine.interpreted && isNative(engine.atob)) {
-    const decode = engine.atob as (text: string) => string;
+    const binaryOf = engine.atob as (text: string) => string;
     const nativeEncoder = isNative(engine.textEncoder);
-    return { decode: (text) => bytesOfBinary(decode(text), nativeEncoder), source: 'atob' };
+    return {
+      decode: (text) => bytesOfBinary(binaryOf(text), nativeEncoder),
+      decodeValue: (text) => binaryOf(text),
+      source: 'atob',
+    };
   }
-  return { decode: base64DecodeOwn, source: 'own' };
+  return { decode: base64DecodeOwn, decodeValue: base64DecodeOwn, source: 'own' };
 }
 
 const chosen = chooseBase64Decoder({
@@ -207,6 +172,13 @@ export const base64DecoderSource = chosen.source;
 
 /** The bytes of a Base64 text; a text that is not Base64 throws. */
 export const base64Decode: (text: string) => Uint8Array = chosen.decode;
+
+/**
+ * A Base64 text's bytes in the cheapest form the engine has: where its own `atob` reads them
+ * (the phone's Hermes), the "binary string" it returns, one character per byte, with no loop
+ * per byte to make a `Uint8Array` of it; elsewhere the bytes. A text that is not Base64 throws.
+ */
+export const base64DecodeValue: (text: string) => Uint8Array | string = chosen.decodeValue;
 
 /** The Base64 text of a text's UTF-8 bytes. */
 export function base64EncodeText(text: string): string {

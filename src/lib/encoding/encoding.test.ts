@@ -11,9 +11,11 @@ import {
   decodeUtf8Builtins,
   decodeUtf8Fallback,
   utf8Decode,
+  utf8DecodeBinary,
   utf8DecoderSource,
   utf8Encode,
 } from './utf8';
+import { binaryFromBytes, bytesFromBinary } from './binary';
 
 // Node's own decoder is the reference the fallback must match, byte for byte (the global
 // TextDecoder is Expo's polyfill under jest-expo, as on the phone).
@@ -29,6 +31,11 @@ const hex = (text: string) =>
 const decoders = [
   ['the fallback', decodeUtf8Fallback],
   ['the built-ins', decodeUtf8Builtins],
+  // A line of values that came as binary strings (the phone's own atob).
+  [
+    'the built-ins, from a binary string',
+    (bytes: Uint8Array) => utf8DecodeBinary(binaryFromBytes(bytes)),
+  ],
 ] as const;
 
 describe.each(decoders)('UTF-8: %s', (_name, decode) => {
@@ -199,8 +206,13 @@ describe('Base64 decoding, as atob reads a text', () => {
     expect(decoder.source).toBe(source);
     for (const text of ['eyJhIjoxfQo=', '7ZWc7KCE', '', 'YWJj']) {
       expect(decoder.decode(text)).toEqual(node(text));
+      // A notified value: the engine's own atob's binary string as it is, else the bytes.
+      const value = decoder.decodeValue(text);
+      expect(typeof value === 'string').toBe(source === 'atob');
+      expect(typeof value === 'string' ? bytesFromBinary(value) : value).toEqual(node(text));
     }
     expect(() => decoder.decode('no*base64')).toThrow();
+    expect(() => decoder.decodeValue('no*base64')).toThrow();
   });
 
   test('with its own atob and TextEncoder, values cut anywhere in UTF-8, and malformed bytes, decode as Node does', () => {
@@ -225,12 +237,8 @@ describe('Base64 decoding, as atob reads a text', () => {
     ]) {
       values.push(Buffer.from(malformed.replace(/ /g, ''), 'hex'));
     }
-    const read = jest.spyOn(globalThis, 'decodeURIComponent');
     for (const value of values) {
       expect(decoder.decode(value.toString('base64'))).toEqual(new Uint8Array(value));
     }
-    // The built-ins did the reading: no value of the line fell back to the loop by mistake.
-    expect(read.mock.calls.length).toBeGreaterThan(values.length / 2);
-    read.mockRestore();
   });
 });

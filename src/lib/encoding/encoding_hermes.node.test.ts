@@ -41,10 +41,17 @@ var utf8Cases = ${JSON.stringify(utf8Cases)};
 var base64Cases = ${JSON.stringify(base64Cases.map((bytes) => Buffer.from(bytes).toString('base64')))};
 print(JSON.stringify(['sources', utf8.utf8DecoderSource, base64.base64DecoderSource]));
 for (var i = 0; i < utf8Cases.length; i += 1) {
-  print(JSON.stringify(['utf8', utf8Cases[i][0], utf8.utf8Decode(new Uint8Array(utf8Cases[i][1]))]));
+  var caseBytes = new Uint8Array(utf8Cases[i][1]);
+  print(JSON.stringify(['utf8', utf8Cases[i][0], utf8.utf8Decode(caseBytes)]));
+  // The same bytes as a binary string, as a line of values from the engine's own atob.
+  var binary = '';
+  for (var k = 0; k < caseBytes.length; k += 1) binary += String.fromCharCode(caseBytes[k]);
+  print(JSON.stringify(['utf8 binary', utf8Cases[i][0], utf8.utf8DecodeBinary(binary)]));
 }
 for (var j = 0; j < base64Cases.length; j += 1) {
   print(JSON.stringify(['base64', base64Cases[j], Array.prototype.slice.call(base64.base64Decode(base64Cases[j]))]));
+  var value = base64.base64DecodeValue(base64Cases[j]);
+  print(JSON.stringify(['value', typeof value, typeof value === 'string' ? value.split('').map(function (c) { return c.charCodeAt(0); }) : Array.prototype.slice.call(value)]));
 }
 var refused = ['no*base64', 'YQ=', 'YWJjZ', 'YW\\u00e9='].filter(function (text) {
   try { base64.base64Decode(text); return false; } catch (error) { return true; }
@@ -69,11 +76,17 @@ test.each([
     .split('\n')
     .map((row) => JSON.parse(row) as [string, ...unknown[]]);
   expect(printed[0]).toEqual(['sources', 'builtins', base64Source]);
-  expect(printed.filter(([kind]) => kind === 'utf8')).toEqual(
-    utf8Cases.map(([label, bytes]) => ['utf8', label, node.utf8.decode(new Uint8Array(bytes))]),
-  );
+  for (const kind of ['utf8', 'utf8 binary']) {
+    expect(printed.filter(([printedKind]) => printedKind === kind)).toEqual(
+      utf8Cases.map(([label, bytes]) => [kind, label, node.utf8.decode(new Uint8Array(bytes))]),
+    );
+  }
   expect(printed.filter(([kind]) => kind === 'base64')).toEqual(
     base64Cases.map((bytes) => ['base64', Buffer.from(bytes).toString('base64'), bytes]),
+  );
+  // A notified value: the binary string of the engine's own atob, else the bytes.
+  expect(printed.filter(([kind]) => kind === 'value')).toEqual(
+    base64Cases.map((bytes) => ['value', base64Source === 'atob' ? 'string' : 'object', bytes]),
   );
   expect(printed.at(-1)).toEqual(['refused', 4]);
 });

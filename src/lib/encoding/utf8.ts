@@ -10,6 +10,7 @@
  * malformed sequences become U+FFFD (one per maximal invalid subpart) and a leading byte-order
  * mark is dropped.
  */
+import { binaryFromBytes, bytesFromBinary } from './binary';
 import { interpretedEngine, isNative } from './engine';
 
 export interface Utf8Decoder {
@@ -129,6 +130,7 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
 }
 
 const HIGH_BYTE = /[\x80-\xff]/;
+const BYTE_ORDER_MARK = '\xef\xbb\xbf';
 
 /**
  * The same decoding done by the engine's own built-ins: the bytes become a string of one
@@ -139,18 +141,22 @@ const HIGH_BYTE = /[\x80-\xff]/;
  * Linear in the bytes, with no pattern that backtracks.
  */
 export function decodeUtf8Builtins(bytes: Uint8Array): string {
-  const start =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  let binary = '';
-  for (let from = start; from < bytes.length; from += SLICE) {
-    const slice = bytes.subarray(from, Math.min(bytes.length, from + SLICE));
-    binary += String.fromCharCode.apply(null, slice as unknown as number[]);
-  }
-  if (!HIGH_BYTE.test(binary)) return binary;
+  return utf8DecodeBinary(binaryFromBytes(bytes), bytes);
+}
+
+/**
+ * The text of UTF-8 bytes given as a "binary string" (one character per byte, as `atob`
+ * returns them), decoded as `utf8Decode` decodes the bytes, by the engine's built-ins (see
+ * `decodeUtf8Builtins`). `bytes`, when the caller has them, spare making them for a text that
+ * is not well-formed.
+ */
+export function utf8DecodeBinary(binary: string, bytes?: Uint8Array): string {
+  const text = binary.startsWith(BYTE_ORDER_MARK) ? binary.slice(3) : binary;
+  if (!HIGH_BYTE.test(text)) return text;
   try {
-    return decodeURIComponent(escape(binary));
+    return decodeURIComponent(escape(text));
   } catch {
-    return decodeUtf8Fallback(bytes);
+    return decodeUtf8Fallback(bytes ?? bytesFromBinary(binary));
   }
 }
 

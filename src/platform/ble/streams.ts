@@ -1,3 +1,5 @@
+import type { BleValue } from './types';
+
 /** A listener's handle: cancelling it stops its callbacks. */
 export interface StreamSubscription {
   cancel(): Promise<void>;
@@ -78,10 +80,10 @@ export function firstValue<T>(stream: Stream<T>): Promise<T> {
 
 /** A characteristic's value as a stream: each new listener first gets the latest value. */
 export class LatestValue {
-  private latest: Uint8Array = new Uint8Array(0);
-  readonly subject = new Subject<Uint8Array>(() => this.latest);
+  private latest: BleValue = new Uint8Array(0);
+  readonly subject = new Subject<BleValue>(() => this.latest);
 
-  add(value: Uint8Array): void {
+  add(value: BleValue): void {
     this.latest = value;
     this.subject.add(value);
   }

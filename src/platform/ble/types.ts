@@ -1,3 +1,4 @@
+import { bytesFromBinary } from '../../lib/encoding';
 import type { Stream, StreamSubscription } from './streams';
 
 export type { Stream, StreamSubscription } from './streams';
@@ -58,8 +59,20 @@ export interface ScanOptions {
 }
 
 /**
- * The phone's Bluetooth LE central. Bytes cross this contract as `Uint8Array`; any
- * encoding a library needs stays inside its adapter.
+ * A characteristic's value: its bytes, or where the platform reads them for less as a
+ * "binary string" (one character per byte, each under 256: what the phone's own `atob` makes
+ * of ble-plx's Base64), that string.
+ */
+export type BleValue = Uint8Array | string;
+
+/** The bytes of a value. */
+export const valueBytes = (value: BleValue): Uint8Array =>
+  typeof value === 'string' ? bytesFromBinary(value) : value;
+
+/**
+ * The phone's Bluetooth LE central. Bytes cross this contract as `Uint8Array`, and notified
+ * values also as binary strings (`BleValue`); any encoding a library needs stays inside its
+ * adapter.
  */
 export interface BleCentral {
   isSupported(): Promise<boolean>;
@@ -95,7 +108,7 @@ export interface BleCentral {
    * The characteristic's last known value on listen (empty on a fresh link), then every
    * notified value, and every value the app itself writes.
    */
-  values(device: BleDevice, characteristic: BleCharacteristic): Stream<Uint8Array>;
+  values(device: BleDevice, characteristic: BleCharacteristic): Stream<BleValue>;
   /**
    * One write with response, within 15 s; a value longer than the link's MTU minus 3 bytes
    * fails. A write that ran out may still hold the link's operation queue for a while, so the

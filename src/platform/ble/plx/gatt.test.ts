@@ -8,6 +8,7 @@ import {
   phone,
   serviceUuid,
 } from './test_phone';
+import { valueBytes } from '../types';
 
 withFakeClockAndLog();
 
@@ -22,7 +23,7 @@ describe('notifications', () => {
     const values: number[][] = [];
     const errors: unknown[] = [];
     run.central.values(device, characteristic).listen(
-      (v) => values.push([...v]),
+      (v) => values.push([...valueBytes(v)]),
       (e) => errors.push(e),
     );
     await advance(0);
@@ -101,7 +102,7 @@ describe('writes', () => {
     // The stream opens with its current value (empty): only written values count.
     run.central
       .values(device, characteristic)
-      .listen((value) => value.length > 0 && echoes.push(value));
+      .listen((value) => value.length > 0 && echoes.push(valueBytes(value)));
     return { run, echoes };
   }
 

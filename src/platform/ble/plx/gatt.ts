@@ -3,7 +3,7 @@ import type { Subscription } from 'react-native-ble-plx';
 import type { PlxManager } from '../plx_types';
 import type { LatestValue } from '../streams';
 import type { BleCharacteristic, BleDevice, BleService } from '../types';
-import { fromBase64, sameUuid, toBase64, toCharacteristic } from './conversions';
+import { fromBase64, fromBase64Value, sameUuid, toBase64, toCharacteristic } from './conversions';
 import { CentralError, coded, operationCancelled, withTimeLimit } from './errors';
 
 // The GATT operations of one link over ble-plx: discovery, notifications and writes.
@@ -59,7 +59,7 @@ export async function monitorConfirmed(
         else refuse(failure);
         return;
       }
-      entry.add(fromBase64(characteristic?.value ?? null));
+      entry.add(fromBase64Value(characteristic?.value ?? null));
     },
   );
   try {

@@ -288,7 +288,17 @@ async function prerenderPreview(distDir) {
     ].join('');
     /** @type {(id: string, text: string) => string} */
     const sheet = (id, text) => `<style id="${id}">${text.replace(/<\//g, '<\\/')}</style>`;
+    // Each face the written screen uses is asked for from the page's head, so that it is in
+    // before the screen is first laid out: without it the browser asks only once that layout
+    // needs it, draws in another font meanwhile and lays the page out again when it comes.
+    const preloads = [...faces.matchAll(/url\("([^"]+\.woff2)"\)/g)]
+      .map(
+        ([, url]) =>
+          `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/woff2" crossorigin>`,
+      )
+      .join('');
     const style =
+      preloads +
       sheet('react-native-stylesheet', native) +
       sheet('app-fonts', faces) +
       sheet('prerendered-style', css);

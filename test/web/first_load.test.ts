@@ -51,6 +51,25 @@ test('the faces arrive as WOFF2 files of a few dozen kilobytes, and none as True
   }
 });
 
+test('each face is asked for from the page’s head, once: the written screen is laid out in it from the start', async () => {
+  const context = await preview.browser.newContext({ viewport: phoneViewport });
+  try {
+    const page = await context.newPage();
+    await page.goto(preview.url);
+    await page.getByTestId('email-field').first().waitFor();
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    // A preload that does not match the face's own request (its CORS mode) is fetched twice.
+    expect(faces).toEqual(['link', 'link', 'link', 'link']);
+  } finally {
+    await context.close();
+  }
+});
+
 test('the first load stays within its budget: 600 KiB over the wire', () => {
   const wire = load.responses.reduce((sum, response) => sum + response.wireBytes, 0);
   expect(wire).toBeLessThan(600 * 1024);

@@ -1,4 +1,6 @@
 import { advance, lines, withFakeClockAndLog } from '../../../test/fake_clock_log';
+import { binaryFromBytes } from '../../lib/encoding';
+import type { BleCentral } from '../../platform/ble/types';
 import { SimulatedDevice } from '../../platform/ble/simulated/simulated_device';
 import { en, networks, open, setup } from './ble_controller_fixture';
 import { type BleState } from './ble_models';
@@ -37,6 +39,37 @@ describe('provisioning', () => {
     await advance(1_000);
     await refresh;
     expect(run.state().errorMessage).toBe(en().ble_service_not_found);
+  });
+
+  test('the phone hands notified values over as binary strings (its own atob): the same run', async () => {
+    // A network name outside ASCII, cut across values as the MTU falls.
+    const device = new SimulatedDevice({
+      name: 'GALVORA-SN1',
+      networks: [
+        { ssid: '우리집 와이파이', rssi: -40, needPassword: true, password: 'right-pass' },
+      ],
+    });
+    const run = setup({}, device);
+    const values = run.central.values.bind(run.central);
+    let strings = 0;
+    (run.central as BleCentral).values = (...target) => {
+      const stream = values(...target);
+      return {
+        listen: (onData, onError) =>
+          stream.listen((value) => {
+            strings += 1;
+            onData(typeof value === 'string' ? value : binaryFromBytes(value));
+          }, onError),
+      };
+    };
+    await open(run);
+    expect(run.state().list.map((n) => n.ssid)).toEqual(['우리집 와이파이']);
+    const joining = run.controller.connectWifi('우리집 와이파이', 'right-pass');
+    await advance(1_000);
+    await joining;
+    expect(run.state()).toMatchObject({ isWifiConnect: true, errorMessage: '' });
+    expect(device.joined).toBe('우리집 와이파이');
+    expect(strings).toBeGreaterThan(10);
   });
 
   test.each<[string, string, Partial<BleState> | 'error']>([
